@@ -1,0 +1,2 @@
+// The frame: boots the platform and opens the launch screen.
+document.getElementById('frame')!.textContent = 'Mendora';

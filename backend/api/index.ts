@@ -1,0 +1,12 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.js';
+
+/**
+ * The endpoint families of the API, one module each. A family exports
+ * `register(app, ctx)` and adds its routes with `endpoint(...)`.
+ */
+const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [];
+
+export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  for (const register of families) await register(app, ctx);
+}

@@ -1,0 +1,93 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { ServerSettings } from './config.js';
+import { openDatabase } from './db/index.js';
+import { DiskFileStore, type FileStore } from './services/fileStore.js';
+import type { ServerContext } from './api/context.js';
+import { ApiFail } from './api/envelope.js';
+import { NotMultipart } from './api/multipart.js';
+import { registerApi } from './api/index.js';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  /** Stops listening and closes the database. */
+  close(): Promise<void>;
+}
+
+// Parameters whose values must never reach the log.
+const SECRET_PARAMS = /([?&](?:timestamp|password|Password_a|Password_b|code|codes|access_token)=)[^&]*/gi;
+
+export async function buildApp(settings: ServerSettings, opts: { files?: FileStore; logger?: boolean } = {}): Promise<BuiltApp> {
+  const database = await openDatabase(settings);
+  mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
+  const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
+  const ctx: ServerContext = { settings, db: database.db, dialect: database.dialect, files };
+
+  const app = Fastify({
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+            serializers: {
+              req: (req) => ({ method: req.method, url: String(req.url).replace(SECRET_PARAMS, '$1[hidden]'), remoteAddress: req.ip }),
+            },
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: { fileSize: 12 * 1024 * 1024, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
+    throwFileSizeLimit: true,
+  });
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof ApiFail) return reply.code(200).send(err.toEnvelope());
+    if (err instanceof NotMultipart || err?.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+      return reply.code(400).send({ status: 'error', message: '请求格式不正确' });
+    }
+    const code = Number(err?.statusCode);
+    if (code === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.code === 'FST_PARTS_LIMIT') {
+      return reply.code(413).send({ status: 'error', message: '上传的内容太大' });
+    }
+    if (code >= 400 && code < 500) {
+      // Malformed bodies and the like: the client's fault, answered in the envelope.
+      return reply.code(200).send({ status: 'error', message: '请求参数不正确' });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ status: 'error', message: '服务器繁忙，请稍后再试' });
+  });
+
+  app.get('/healthz', async () => ({ status: 'ok' }));
+
+  await registerApi(app, ctx);
+
+  await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
+
+  if (existsSync(settings.appDir)) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: false });
+    app.get('/html/subject_pc', (_req, reply) => reply.sendFile('print/subject_pc.html', settings.appDir));
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send({ status: 'error', message: '接口不存在' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}

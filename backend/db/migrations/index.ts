@@ -1,0 +1,12 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../columns.js';
+import * as m001 from './001_users.js';
+
+export interface OurMigration {
+  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+}
+
+/** Every migration, in the order it runs. Add new ones at the end; never edit one that shipped. */
+export const migrations: Record<string, OurMigration> = {
+  '001_users': m001,
+};

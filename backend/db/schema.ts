@@ -1,0 +1,7 @@
+import type { UserTables } from './tables/users.js';
+
+/**
+ * The whole database. Each family of tables is declared in its own module under tables/ and
+ * created by its own migration under migrations/.
+ */
+export interface Database extends UserTables {}

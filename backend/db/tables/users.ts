@@ -1,0 +1,36 @@
+import type { Generated } from 'kysely';
+
+/** One account. Times are milliseconds since 1970 (UTC). */
+export interface UsersTable {
+  id: Generated<number>;
+  /** Bound phone number; null when the account was made through QQ or WeChat and none is bound. */
+  phone: string | null;
+  /** scrypt hash with its salt ("scrypt$salt$hash"); null for accounts without a password. */
+  password_hash: string | null;
+  name: string;
+  /** Stored file name under the file root, or a full "http…" address from a provider profile; '' for none. */
+  avatar: string;
+  nianji: string;
+  schools: string;
+  province: string;
+  city: string;
+  area: string;
+  open_id_qq: string | null;
+  open_id_weix: string | null;
+  open_id_weibo: string | null;
+  created_at: number;
+}
+
+/** A login: only the SHA-256 of the token is kept. */
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+  revoked: number;
+}
+
+export interface UserTables {
+  users: UsersTable;
+  sessions: SessionsTable;
+}

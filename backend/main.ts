@@ -1,0 +1,23 @@
+import { readSettings } from './config.js';
+import { buildApp } from './app.js';
+
+const settings = readSettings();
+const { app, close } = await buildApp(settings);
+await app.listen({ port: settings.port, host: settings.host });
+app.log.info(`Mendora is running: open http://localhost:${settings.port}/ (or this machine's address on your network)`);
+
+let stopping = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: finishing open requests and stopping`);
+    close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,44 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/**
+ * Where uploaded files live. Names are chosen here (128 random bits), never by the client, and are
+ * the path under the public file root.
+ */
+export interface FileStore {
+  /** Stores the bytes under a new name ending in `ext` ("jpg", "png") and returns the name. */
+  put(bytes: Buffer, ext: string): Promise<string>;
+  get(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
+const SAFE_NAME = /^[a-z0-9]+\/[a-f0-9]{32}\.[a-z0-9]{1,5}$/;
+
+export class DiskFileStore implements FileStore {
+  constructor(private readonly root: string) {}
+
+  async put(bytes: Buffer, ext: string): Promise<string> {
+    const safeExt = /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'bin';
+    // One folder per month keeps directories small.
+    const folder = new Date().toISOString().slice(0, 7).replace('-', '');
+    const name = `${folder}/${randomBytes(16).toString('hex')}.${safeExt}`;
+    await mkdir(join(this.root, folder), { recursive: true });
+    await writeFile(join(this.root, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  async get(name: string): Promise<Buffer | null> {
+    if (!SAFE_NAME.test(name)) return null;
+    try {
+      return await readFile(join(this.root, name));
+    } catch {
+      return null;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) return;
+    await rm(join(this.root, name), { force: true });
+  }
+}

@@ -1,0 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/index.js';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** A new login for the user; the user's other logins stay valid. */
+export async function issueToken(db: Db, userId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, revoked: 0 })
+    .execute();
+  return token;
+}
+
+/** The user id the token belongs to, or null when it is unknown, revoked or idle too long. */
+export async function userForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<number | null> {
+  if (!token || token === '0') return null;
+  const hash = hashToken(token);
+  const row = await db.selectFrom('sessions').select(['user_id', 'last_used_at', 'revoked']).where('token_hash', '=', hash).executeTakeFirst();
+  if (!row || row.revoked || now - row.last_used_at > idleMs) return null;
+  // Refresh the idle clock at most once a minute to keep reads cheap.
+  if (now - row.last_used_at > 60_000) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
+  }
+  return row.user_id;
+}
+
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute();
+}

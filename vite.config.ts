@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+import { resolve } from 'node:path';
+
+const serverPort = Number(process.env.PORT ?? 8080);
+
+// The app and the printable sheet are two entries of one build; the server serves dist/app.
+export default defineConfig({
+  root: resolve(import.meta.dirname, 'app'),
+  base: '/',
+  plugins: [preact()],
+  build: {
+    outDir: resolve(import.meta.dirname, 'dist/app'),
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'app/index.html'),
+        subject_pc: resolve(import.meta.dirname, 'app/print/subject_pc.html'),
+      },
+    },
+  },
+  worker: { format: 'es' },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': `http://127.0.0.1:${serverPort}`,
+      '/files': `http://127.0.0.1:${serverPort}`,
+      '/html': `http://127.0.0.1:${serverPort}`,
+    },
+  },
+});
