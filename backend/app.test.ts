@@ -27,3 +27,18 @@ describe('server skeleton', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('test users', () => {
+  it('are made with a working token', async () => {
+    const { createUser } = await import('./testing/users.js');
+    const { userForToken } = await import('./services/tokens.js');
+    const s = await startTestServer();
+    try {
+      const u = await createUser(s.ctx);
+      expect(await userForToken(s.ctx.db, u.token, s.settings.tokenIdleMs)).toBe(u.id);
+      expect(await userForToken(s.ctx.db, u.token + 'x', s.settings.tokenIdleMs)).toBeNull();
+    } finally {
+      await s.stop();
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import type { ServerContext } from '../api/context.js';
+import { hashPassword } from '../services/passwords.js';
+import { issueToken } from '../services/tokens.js';
+
+let serial = 0;
+
+/**
+ * A user made straight in the database, with a login token, for tests of endpoints that need one.
+ * (The registration flow itself is tested through the real endpoints.)
+ */
+export async function createUser(
+  ctx: ServerContext,
+  fields: { phone?: string; password?: string; name?: string; nianji?: string } = {},
+): Promise<{ id: number; token: string; phone: string; password: string }> {
+  serial += 1;
+  const phone = fields.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
+  const password = fields.password ?? 'secret123';
+  const row = await ctx.db
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: await hashPassword(password),
+      name: fields.name ?? `用户${serial}`,
+      avatar: '',
+      nianji: fields.nianji ?? '三年级下',
+      schools: '',
+      province: '',
+      city: '',
+      area: '',
+      open_id_qq: null,
+      open_id_weix: null,
+      open_id_weibo: null,
+      created_at: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, token: await issueToken(ctx.db, row.id), phone, password };
+}
