@@ -1,7 +1,8 @@
 import type { UserTables } from './tables/users.js';
+import type { SocialTables } from './tables/social.js';
 
 /**
  * The whole database. Each family of tables is declared in its own module under tables/ and
  * created by its own migration under migrations/.
  */
-export interface Database extends UserTables {}
+export interface Database extends UserTables, SocialTables {}

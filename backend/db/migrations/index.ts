@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../columns.js';
 import * as m001 from './001_users.js';
+import * as m004 from './004_social.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -9,4 +10,5 @@ export interface OurMigration {
 /** Every migration, in the order it runs. Add new ones at the end; never edit one that shipped. */
 export const migrations: Record<string, OurMigration> = {
   '001_users': m001,
+  '004_social': m004,
 };
