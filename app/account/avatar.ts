@@ -1,0 +1,56 @@
+import type { RgbaImage } from '../platform/types';
+
+/** Side of a new avatar, px. */
+export const AVATAR_SIZE = 200;
+
+const PICTURE_EXTENSIONS = new Set(['jpg', 'png', 'gif', 'bmp', 'jpeg', 'tiff', 'tga', 'tif']);
+
+/** Whether a local path names a picture by its extension (the text after its last "."). */
+export function isPicturePath(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot >= 0 && PICTURE_EXTENSIONS.has(path.slice(dot + 1).toLowerCase());
+}
+
+/** The central square of a picture: the full height of a landscape one, the full width otherwise. */
+export function centralSquare(width: number, height: number): { x: number; y: number; side: number } {
+  if (width > height) return { x: Math.floor((width - height) / 2), y: 0, side: height };
+  return { x: 0, y: Math.floor((height - width) / 2), side: width };
+}
+
+/**
+ * The central square of `image` scaled to `size` × `size`. Each target pixel is the mean of the
+ * source pixels it covers, so a large photo shrinks without aliasing; a smaller one is enlarged
+ * by repeating pixels.
+ */
+export function squareAvatar(image: RgbaImage, size = AVATAR_SIZE): RgbaImage {
+  const { x, y, side } = centralSquare(image.width, image.height);
+  const out = new Uint8ClampedArray(size * size * 4);
+  const bounds = (i: number) => {
+    const a = Math.floor((i * side) / size);
+    return [a, Math.max(a + 1, Math.floor(((i + 1) * side) / size))] as const;
+  };
+  const cols = Array.from({ length: size }, (_, i) => bounds(i));
+  for (let oy = 0; oy < size; oy++) {
+    const [y0, y1] = bounds(oy);
+    for (let ox = 0; ox < size; ox++) {
+      const [x0, x1] = cols[ox];
+      let r = 0, g = 0, b = 0, a = 0;
+      for (let sy = y0; sy < y1; sy++) {
+        let p = ((y + sy) * image.width + x + x0) * 4;
+        for (let sx = x0; sx < x1; sx++, p += 4) {
+          r += image.data[p];
+          g += image.data[p + 1];
+          b += image.data[p + 2];
+          a += image.data[p + 3];
+        }
+      }
+      const n = (y1 - y0) * (x1 - x0);
+      const q = (oy * size + ox) * 4;
+      out[q] = r / n;
+      out[q + 1] = g / n;
+      out[q + 2] = b / n;
+      out[q + 3] = a / n;
+    }
+  }
+  return { width: size, height: size, data: out };
+}

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { ChinaRegions } from './regions';
+
+describe('region data', () => {
+  it('is a three-level tree of named places', async () => {
+    const tree = await new ChinaRegions().tree();
+    expect(tree.length).toBeGreaterThan(30);
+    const hubei = tree.find((p) => p.name === '湖北省');
+    const wuhan = hubei?.children?.find((c) => c.name === '武汉市');
+    expect(wuhan?.children?.map((d) => d.name)).toContain('洪山区');
+    expect(tree.every((p) => p.children?.every((c) => c.children?.every((d) => d.name && !d.children)))).toBe(true);
+  });
+
+  it('loads once', async () => {
+    const regions = new ChinaRegions();
+    expect(await regions.tree()).toBe(await regions.tree());
+  });
+});
