@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { register as attention } from './attention.js';
 
 /**
  * The endpoint families of the API, one module each. A family exports
  * `register(app, ctx)` and adds its routes with `endpoint(...)`.
  */
-const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [];
+const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
+  attention,
+];
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   for (const register of families) await register(app, ctx);
