@@ -1,0 +1,100 @@
+// The cleaning filter: a photo of a printed question becomes a two-tone line picture (strokes
+// 14, paper 255). Grey copy, colour-dodged with a blurred negative, then a hard threshold and a
+// fixed brightness–contrast step. The result is exactly that of the straightforward version in
+// clean.oracle.ts; see cleanStages.ts and cleanLines.ts for how it is made fast.
+
+import type { LineFilter } from './cleanLines';
+import type { CleanParams } from './cleanMath';
+import { finishColumnsBand, blurRowsBand } from './cleanStages';
+import { threadLineFilter, type CleanPool } from './cleanTasks';
+
+export type { CleanParams } from './cleanMath';
+export type { CleanPool, CleanTask, CleanTaskResult } from './cleanTasks';
+
+/** Parameters on every platform but iOS. */
+export const cleanParamsDefault: Readonly<CleanParams> = Object.freeze({ radius: 22, threshold: 225 });
+/** Parameters on iOS. */
+export const cleanParamsIos: Readonly<CleanParams> = Object.freeze({ radius: 2, threshold: 239 });
+
+export function cleanParamsFor(ios: boolean): CleanParams {
+  return { ...(ios ? cleanParamsIos : cleanParamsDefault) };
+}
+
+function checkInput(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new RangeError('picture size must be positive whole numbers');
+  }
+  if (rgba.length !== width * height * 4) throw new RangeError('pixel buffer does not match width × height');
+  if (!Number.isInteger(params.radius) || params.radius < 1) throw new RangeError('blur radius must be a whole number ≥ 1');
+}
+
+/** The whole filter on this thread. */
+export function cleanPixelsSync(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  params: CleanParams,
+  filter: LineFilter = threadLineFilter(),
+): Uint8ClampedArray {
+  checkInput(rgba, width, height, params);
+  const layer = blurRowsBand(rgba, width, height, params.radius, filter);
+  return finishColumnsBand(layer, rgba, width, height, params, filter);
+}
+
+/** Splits 0 … total into at most `parts` bands whose lengths are multiples of `unit` (but the last). */
+function bands(total: number, parts: number, unit: number): Array<[number, number]> {
+  const step = Math.max(unit, Math.ceil(total / parts / unit) * unit);
+  const out: Array<[number, number]> = [];
+  for (let a = 0; a < total; a += step) out.push([a, Math.min(total, a + step)]);
+  return out;
+}
+
+/** The filter with the rows of the horizontal blur and the columns of the vertical one spread over a pool. */
+export async function cleanPixelsParallel(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  params: CleanParams,
+  pool: CleanPool,
+): Promise<Uint8ClampedArray> {
+  checkInput(rgba, width, height, params);
+  const { radius, threshold } = params;
+  const layer = new Uint8Array(width * height * 3);
+  await Promise.all(
+    bands(height, pool.size, 16).map(async ([y0, y1]) => {
+      const part = rgba.slice(y0 * width * 4, y1 * width * 4);
+      const blurred = await pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius });
+      layer.set(blurred, y0 * width * 3);
+    }),
+  );
+  const out = new Uint8ClampedArray(width * height * 4);
+  await Promise.all(
+    bands(width, pool.size, 16).map(async ([x0, x1]) => {
+      const w = x1 - x0;
+      const layerPart = new Uint8Array(height * w * 3);
+      const rgbaPart = new Uint8ClampedArray(height * w * 4);
+      for (let y = 0; y < height; y++) {
+        const p = y * width;
+        layerPart.set(layer.subarray((p + x0) * 3, (p + x1) * 3), y * w * 3);
+        rgbaPart.set(rgba.subarray((p + x0) * 4, (p + x1) * 4), y * w * 4);
+      }
+      const done = await pool.run({ kind: 'columns', layer: layerPart, rgba: rgbaPart, width: w, height, radius, threshold });
+      for (let y = 0; y < height; y++) out.set(done.subarray(y * w * 4, (y + 1) * w * 4), (y * width + x0) * 4);
+    }),
+  );
+  return out;
+}
+
+/**
+ * The cleaned RGBA pixels of `rgba` (width × height) in a new buffer; computed on this thread,
+ * or spread over `pool` (then as a promise) when one is given.
+ */
+export function cleanPixels(
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  params: CleanParams,
+  pool?: CleanPool,
+): Uint8ClampedArray | Promise<Uint8ClampedArray> {
+  return pool ? cleanPixelsParallel(rgba, width, height, params, pool) : cleanPixelsSync(rgba, width, height, params);
+}

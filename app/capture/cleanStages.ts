@@ -1,0 +1,109 @@
+// The two halves of the fast cleaning filter. Rows of the picture are independent in the
+// horizontal blur and columns in the vertical one, so each half works on a band (some rows,
+// or some columns, of the picture) and bands can go to different workers:
+//
+//   blurRowsBand      inverted colour layer of a band of rows, blurred along its rows
+//   finishColumnsBand vertical blur of a band of columns of that layer, then the dodge onto
+//                     the grey base, the grey step, the threshold and brightness–contrast
+//
+// Inside a band, groups of 16 rows (or columns) are turned sideways into a block of lines of
+// doubles so that the line filter walks memory in order and sums 48 values side by side.
+
+import type { LineFilter } from './cleanLines';
+import { paddedStride } from './cleanLines';
+import { blurWeights, dodgeLut, finishLut, windowSums, type CleanParams } from './cleanMath';
+
+const GROUP = 16;
+
+/**
+ * rgba: `rows` rows of `width` RGBA pixels. Returns the blurred layer of those rows as RGB
+ * bytes (rows × width × 3).
+ */
+export function blurRowsBand(rgba: Uint8ClampedArray, width: number, rows: number, radius: number, filter: LineFilter): Uint8Array {
+  const weights = blurWeights(radius);
+  const sums = windowSums(weights, radius, width);
+  const out = new Uint8Array(rows * width * 3);
+  for (let r0 = 0; r0 < rows; r0 += GROUP) {
+    const g = Math.min(GROUP, rows - r0);
+    const stride = paddedStride(g * 3);
+    const buf = filter.buffer(width * stride);
+    // Line x of the block holds pixel x of each row of the group: inverted R, G, B.
+    for (let row = 0; row < g; row++) {
+      let s = (r0 + row) * width * 4;
+      let o = row * 3;
+      for (let x = 0; x < width; x++, s += 4, o += stride) {
+        buf[o] = 255 - rgba[s];
+        buf[o + 1] = 255 - rgba[s + 1];
+        buf[o + 2] = 255 - rgba[s + 2];
+      }
+    }
+    filter.run(width, stride, radius, weights, sums);
+    const back = filter.buffer(width * stride);
+    for (let row = 0; row < g; row++) {
+      let d = (r0 + row) * width * 3;
+      let o = row * 3;
+      for (let x = 0; x < width; x++, d += 3, o += stride) {
+        out[d] = back[o];
+        out[d + 1] = back[o + 1];
+        out[d + 2] = back[o + 2];
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * layer: the row-blurred layer of a band of `width` columns over the full `height` (RGB,
+ * height × width × 3); rgba: the source pixels of the same band. Returns the cleaned RGBA
+ * pixels of the band.
+ */
+export function finishColumnsBand(
+  layer: Uint8Array,
+  rgba: Uint8ClampedArray,
+  width: number,
+  height: number,
+  params: CleanParams,
+  filter: LineFilter,
+): Uint8ClampedArray {
+  const { radius, threshold } = params;
+  const weights = blurWeights(radius);
+  const sums = windowSums(weights, radius, height);
+  const dodge = dodgeLut();
+  const finish = finishLut(threshold);
+  const out = new Uint8ClampedArray(height * width * 4);
+  for (let x0 = 0; x0 < width; x0 += GROUP) {
+    const g = Math.min(GROUP, width - x0);
+    const m = g * 3;
+    const stride = paddedStride(m);
+    const buf = filter.buffer(height * stride);
+    // Line y of the block holds row y of the group's columns.
+    for (let y = 0; y < height; y++) {
+      const s = (y * width + x0) * 3;
+      const o = y * stride;
+      for (let j = 0; j < m; j++) buf[o + j] = layer[s + j];
+    }
+    filter.run(height, stride, radius, weights, sums);
+    const back = filter.buffer(height * stride);
+    for (let y = 0; y < height; y++) {
+      let i = (y * width + x0) * 4;
+      let o = y * stride;
+      for (let xx = 0; xx < g; xx++, i += 4, o += 3) {
+        const grey = ((rgba[i] + rgba[i + 1] + rgba[i + 2]) / 3) | 0;
+        const a = rgba[i + 3];
+        let v: number;
+        if (a === 0) {
+          // A transparent layer pixel leaves the grey base as it is.
+          v = finish[grey * 3];
+        } else {
+          const row = grey << 8;
+          v = finish[dodge[row | back[o]] + dodge[row | back[o + 1]] + dodge[row | back[o + 2]]];
+        }
+        out[i] = v;
+        out[i + 1] = v;
+        out[i + 2] = v;
+        out[i + 3] = a;
+      }
+    }
+  }
+  return out;
+}
