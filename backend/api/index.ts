@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { register as problemList } from './problemList.js';
+import { register as labels } from './labels.js';
+import { register as subjects } from './subjects.js';
 import { register as attention } from './attention.js';
 
 /**
@@ -7,6 +10,9 @@ import { register as attention } from './attention.js';
  * `register(app, ctx)` and adds its routes with `endpoint(...)`.
  */
 const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
+  problemList,
+  labels,
+  subjects,
   attention,
 ];
 

@@ -1,8 +1,9 @@
 import type { UserTables } from './tables/users.js';
 import type { SocialTables } from './tables/social.js';
+import type { QuestionTables } from './tables/questions.js';
 
 /**
  * The whole database. Each family of tables is declared in its own module under tables/ and
  * created by its own migration under migrations/.
  */
-export interface Database extends UserTables, SocialTables {}
+export interface Database extends UserTables, SocialTables, QuestionTables {}

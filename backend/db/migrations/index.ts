@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../columns.js';
 import * as m001 from './001_users.js';
+import * as m003 from './003_questions.js';
 import * as m004 from './004_social.js';
 
 export interface OurMigration {
@@ -10,5 +11,6 @@ export interface OurMigration {
 /** Every migration, in the order it runs. Add new ones at the end; never edit one that shipped. */
 export const migrations: Record<string, OurMigration> = {
   '001_users': m001,
+  '003_questions': m003,
   '004_social': m004,
 };

@@ -1,0 +1,146 @@
+import type { ServerContext } from '../api/context.js';
+import { int, text } from '../api/context.js';
+import { fail, ok, type Envelope } from '../api/envelope.js';
+import { LABEL_NAME_MAX } from './labels.js';
+import { localDate, localDayBounds } from './localDay.js';
+
+/** Questions per page of the question lists. */
+export const PAGE_SIZE = 20;
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Which of a user's questions a list shows; every field but `page` is optional. */
+export interface ProblemListFilter {
+  subject?: string;
+  /** 1: created within the last 7 days; 2: within the last 30 days. */
+  dateType?: 1 | 2;
+  /** Print count: exactly 0, 1 or 3; 4 means more than 3. */
+  print?: 0 | 1 | 3 | 4;
+  mastery?: string;
+  source?: string;
+  label?: string;
+  /** Oldest first instead of newest first. */
+  oldestFirst?: boolean;
+  /** From 1. */
+  page: number;
+}
+
+/** A question as the lists show it. */
+export interface ProblemSummary {
+  id: number;
+  subject: string;
+  mastery: string;
+  source: string;
+  label: string;
+  print: number;
+  tigan_image: string;
+}
+
+/** One day of a list: `count` is the number of the day's matching questions, on every page. */
+export interface DayGroup {
+  time: string;
+  count: number;
+  problem_list: ProblemSummary[];
+}
+
+export interface ProblemDays {
+  /** All matching questions, over every page. */
+  count: number;
+  days: DayGroup[];
+}
+
+/**
+ * Reads the filter fields the list screens send (`page`, `subject`, `date_type`, `print`, `mastery`,
+ * `source`, `label`, `date_desc`). An empty value counts as not sent.
+ */
+export function readProblemListFilter(p: Record<string, unknown>): ProblemListFilter {
+  const page = int(p, 'page', 1);
+  if (page < 1) throw fail('页码不正确');
+  const filter: ProblemListFilter = { page };
+  const dateType = int(p, 'date_type', -1);
+  if (dateType !== -1) {
+    if (dateType !== 1 && dateType !== 2) throw fail('导入时间不正确');
+    filter.dateType = dateType;
+  }
+  const print = int(p, 'print', -1);
+  if (print !== -1) {
+    if (print !== 0 && print !== 1 && print !== 3 && print !== 4) throw fail('打印次数不正确');
+    filter.print = print;
+  }
+  const order = int(p, 'date_desc', 0);
+  if (order !== 0 && order !== 1) throw fail('排序方式不正确');
+  if (order === 1) filter.oldestFirst = true;
+  for (const name of ['subject', 'mastery', 'source', 'label'] as const) {
+    const value = text(p, name);
+    if (value === '') continue;
+    if ([...value].length > LABEL_NAME_MAX) throw fail('筛选条件不正确');
+    filter[name] = value;
+  }
+  return filter;
+}
+
+function matching(ctx: ServerContext, ownerId: number, filter: ProblemListFilter, now: number) {
+  let q = ctx.db.selectFrom('problems').where('user_id', '=', ownerId);
+  if (filter.subject !== undefined) q = q.where('subject', '=', filter.subject);
+  if (filter.mastery !== undefined) q = q.where('mastery', '=', filter.mastery);
+  if (filter.source !== undefined) q = q.where('source', '=', filter.source);
+  if (filter.label !== undefined) q = q.where('label', '=', filter.label);
+  if (filter.dateType !== undefined) q = q.where('created_at', '>=', now - (filter.dateType === 1 ? 7 : 30) * DAY_MS);
+  if (filter.print === 4) q = q.where('print_count', '>', 3);
+  else if (filter.print !== undefined) q = q.where('print_count', '=', filter.print);
+  return q;
+}
+
+/**
+ * One page of an owner's questions under a filter, grouped by the day they were created (in the
+ * configured time zone), newest first unless `oldestFirst`.
+ */
+export async function listProblemDays(ctx: ServerContext, ownerId: number, filter: ProblemListFilter, now = Date.now()): Promise<ProblemDays> {
+  const direction = filter.oldestFirst ? 'asc' : 'desc';
+  const total = await matching(ctx, ownerId, filter, now)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  const rows = await matching(ctx, ownerId, filter, now)
+    .select(['id', 'subject', 'mastery', 'source', 'label', 'print_count', 'tigan_image', 'created_at'])
+    .orderBy('created_at', direction)
+    .orderBy('id', direction)
+    .limit(PAGE_SIZE)
+    .offset((filter.page - 1) * PAGE_SIZE)
+    .execute();
+
+  const zone = ctx.settings.timeZone;
+  const days: DayGroup[] = [];
+  for (const r of rows) {
+    const time = localDate(Number(r.created_at), zone);
+    let day = days[days.length - 1];
+    if (!day || day.time !== time) {
+      day = { time, count: 0, problem_list: [] };
+      days.push(day);
+    }
+    day.problem_list.push({
+      id: r.id,
+      subject: r.subject,
+      mastery: r.mastery,
+      source: r.source,
+      label: r.label,
+      print: Number(r.print_count),
+      tigan_image: r.tigan_image,
+    });
+  }
+  for (const day of days) {
+    const { start, end } = localDayBounds(day.time, zone);
+    const n = await matching(ctx, ownerId, filter, now)
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    day.count = Number(n.n);
+  }
+  return { count: Number(total.n), days };
+}
+
+/** The reply of a question list: "error" when the page holds no question. */
+export function problemListReply(result: ProblemDays, fields: Record<string, unknown> = {}): Envelope {
+  if (result.days.length === 0) throw fail('没有相关数据', 'error', fields);
+  return ok({ data: result.days, count: result.count, ...fields });
+}
