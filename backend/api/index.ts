@@ -4,6 +4,11 @@ import { register as problemList } from './problemList.js';
 import { register as labels } from './labels.js';
 import { register as subjects } from './subjects.js';
 import { register as attention } from './attention.js';
+import { register as notices } from './notices.js';
+import { register as articles } from './articles.js';
+import { register as banners } from './banners.js';
+import { register as appVersion } from './version.js';
+import { register as feedback } from './feedback.js';
 
 /**
  * The endpoint families of the API, one module each. A family exports
@@ -14,6 +19,11 @@ const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promi
   labels,
   subjects,
   attention,
+  notices,
+  articles,
+  banners,
+  appVersion,
+  feedback,
 ];
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
