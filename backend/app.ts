@@ -22,7 +22,7 @@ export interface BuiltApp {
 // Parameters whose values must never reach the log.
 const SECRET_PARAMS = /([?&](?:timestamp|password|Password_a|Password_b|code|codes|access_token)=)[^&]*/gi;
 
-export async function buildApp(settings: ServerSettings, opts: { files?: FileStore; logger?: boolean } = {}): Promise<BuiltApp> {
+export async function buildApp(settings: ServerSettings, opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const database = await openDatabase(settings);
   mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
   const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
@@ -34,6 +34,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
         ? false
         : {
             level: settings.logLevel,
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
             serializers: {
               req: (req) => ({ method: req.method, url: String(req.url).replace(SECRET_PARAMS, '$1[hidden]'), remoteAddress: req.ip }),

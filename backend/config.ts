@@ -31,6 +31,8 @@ export interface ServerSettings {
   qqVerifyUrl?: string;
   qqAppId?: string;
   wxVerifyUrl?: string;
+  /** How long to wait for a sign-in provider's answer. */
+  thirdPartyTimeoutMs: number;
 }
 
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -66,5 +68,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     qqVerifyUrl: env.QQ_VERIFY_URL || undefined,
     qqAppId: env.QQ_APP_ID || undefined,
     wxVerifyUrl: env.WX_VERIFY_URL || undefined,
+    thirdPartyTimeoutMs: num(env, 'THIRD_PARTY_TIMEOUT_S', 5) * 1000,
   };
 }

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { register as login } from './login.js';
+import { register as registration } from './register.js';
+import { register as member } from './member.js';
 import { register as problemList } from './problemList.js';
 import { register as labels } from './labels.js';
 import { register as subjects } from './subjects.js';
@@ -15,6 +18,9 @@ import { register as feedback } from './feedback.js';
  * `register(app, ctx)` and adds its routes with `endpoint(...)`.
  */
 const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
+  login,
+  registration,
+  member,
   problemList,
   labels,
   subjects,

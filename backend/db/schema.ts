@@ -1,4 +1,5 @@
 import type { UserTables } from './tables/users.js';
+import type { AuthTables } from './tables/auth.js';
 import type { SocialTables } from './tables/social.js';
 import type { QuestionTables } from './tables/questions.js';
 
@@ -6,4 +7,4 @@ import type { QuestionTables } from './tables/questions.js';
  * The whole database. Each family of tables is declared in its own module under tables/ and
  * created by its own migration under migrations/.
  */
-export interface Database extends UserTables, SocialTables, QuestionTables {}
+export interface Database extends UserTables, AuthTables, SocialTables, QuestionTables {}

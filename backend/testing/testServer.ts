@@ -33,12 +33,15 @@ export function encodeForm(values: Record<string, string | number | string[]>): 
  * The real server on an ephemeral loopback port with its own temporary data folder, and, when
  * DATABASE_URL is set, its own PostgreSQL schema.
  */
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: Partial<ServerSettings> = {},
+  appOpts: { logStream?: NodeJS.WritableStream } = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-test-'));
   const base = readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', ...overrides };
-  const built = await buildApp(settings, { logger: false });
+  const built = await buildApp(settings, appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = built.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

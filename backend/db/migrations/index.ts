@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../columns.js';
 import * as m001 from './001_users.js';
+import * as m002 from './002_auth.js';
 import * as m003 from './003_questions.js';
 import * as m004 from './004_social.js';
 
@@ -11,6 +12,7 @@ export interface OurMigration {
 /** Every migration, in the order it runs. Add new ones at the end; never edit one that shipped. */
 export const migrations: Record<string, OurMigration> = {
   '001_users': m001,
+  '002_auth': m002,
   '003_questions': m003,
   '004_social': m004,
 };

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { createUser } from '../testing/users.js';
+import { loadCaptcha, newPhone, outbox, requestCode } from '../testing/outbox.js';
+import { buildApp } from '../app.js';
+import { readSettings } from '../config.js';
+import { createSmsSender } from '../services/sms.js';
+
+const generous = { codeTtlMs: 600_000, maxWrongTries: 5, perPhoneIntervalMs: 60_000, perPhonePerDay: 10, perAddressPerHour: 10_000 };
+
+describe('registration through the outbox', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ sms: generous });
+  });
+  afterAll(() => s?.stop());
+
+  it('captcha → sms → member_add logs in, and the password then logs in too', async () => {
+    const phone = newPhone();
+    const { reply, code } = await requestCode(s, phone, '注册');
+    expect(reply).toMatchObject({ status: 'ok' });
+    expect(typeof reply.yzm_id).toBe('string');
+    expect(code).toMatch(/^\d{6}$/);
+    const sms = (await outbox(s)).filter((l) => l.kind === 'sms' && l.phone === phone);
+    expect(sms).toHaveLength(1);
+    expect(sms[0]).toMatchObject({ operating: '注册', code });
+    expect(sms[0]!.text).toContain(code);
+    expect(Number.isNaN(Date.parse(sms[0]!.at))).toBe(false);
+
+    const added = await s.post('Member/member_add', { phone, yzm_id: reply.yzm_id, password: 'abc123', code: code! });
+    expect(added.status).toBe('ok');
+    const me = await s.get('Member/member_data', { timestamp: added.timestamp });
+    expect(me).toMatchObject({ status: 'ok', data: { phone, nianji: '', name: '' } });
+
+    const login = await s.post('Member/login_Operating', { phone, password: 'abc123' });
+    expect(login.status).toBe('ok');
+    expect(login.timestamp).not.toBe(added.timestamp);
+    // Both logins stay valid.
+    for (const t of [added.timestamp, login.timestamp]) expect((await s.get('Member/member_data', { timestamp: t })).status).toBe('ok');
+  });
+
+  it('the captcha picture is a PNG of its own making, new for every load', async () => {
+    const phone = newPhone();
+    const res = await fetch(`${s.api('Member/verify')}?id=0.123&phone=${phone}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    expect(meta).toMatchObject({ format: 'png', width: 120, height: 44 });
+    const texts = [await loadCaptcha(s, phone), await loadCaptcha(s, phone), await loadCaptcha(s, phone)];
+    for (const t of texts) expect(t).toMatch(/^[A-Z2-9]{4}$/);
+  });
+
+  it('url_ip answers the connection address as bare text', async () => {
+    const res = await fetch(s.api('Member/url_ip'));
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await res.text()).toBe('127.0.0.1');
+  });
+
+  it('refuses SMS requests', async () => {
+    const registered = await createUser(s.ctx);
+    const cases: Array<{ what: string; operating: string; phone: string; captcha: 'right' | 'wrong' | 'lower'; status: string; message: string }> = [
+      { what: 'registered phone for 注册', operating: '注册', phone: registered.phone, captcha: 'right', status: 'error_phone', message: '该手机号已注册' },
+      { what: 'unknown phone for 找回密码', operating: '找回密码', phone: newPhone(), captcha: 'right', status: 'error_phone', message: '该手机号未注册' },
+      { what: 'wrong captcha', operating: '注册', phone: newPhone(), captcha: 'wrong', status: 'error_codes', message: '图形验证码不正确' },
+      { what: 'malformed phone', operating: '注册', phone: '2234567890', captcha: 'right', status: 'error_phone', message: '请输入正确的手机号' },
+      { what: 'unknown purpose', operating: '改名', phone: newPhone(), captcha: 'right', status: 'error', message: '不支持的短信用途' },
+    ];
+    for (const c of cases) {
+      const text = /^1\d{10}$/.test(c.phone) ? await loadCaptcha(s, c.phone) : 'ABCD';
+      const codes = c.captcha === 'wrong' ? (text === 'AAAA' ? 'BBBB' : 'AAAA') : text;
+      const reply = await s.post('Member/sms', { operating: c.operating, phone: c.phone, codes, ip: '' });
+      expect(reply, c.what).toEqual({ status: c.status, message: c.message });
+    }
+    // A lower-case captcha is accepted; no SMS went to any refused number.
+    const phone = newPhone();
+    const text = await loadCaptcha(s, phone);
+    expect((await s.post('Member/sms', { operating: '注册', phone, codes: text.toLowerCase(), ip: '' })).status).toBe('ok');
+    const sent = (await outbox(s)).filter((l) => l.kind === 'sms').map((l) => l.phone);
+    for (const c of cases) expect(sent).not.toContain(c.phone);
+  });
+
+  it('a captcha is spent by any check, and only the latest one counts', async () => {
+    const phone = newPhone();
+    const first = await loadCaptcha(s, phone);
+    const wrong = first === 'AAAA' ? 'BBBB' : 'AAAA';
+    expect((await s.post('Member/sms', { operating: '注册', phone, codes: wrong })).status).toBe('error_codes');
+    // The right text after a wrong guess: already spent.
+    expect((await s.post('Member/sms', { operating: '注册', phone, codes: first })).status).toBe('error_codes');
+
+    const older = await loadCaptcha(s, phone);
+    const newer = await loadCaptcha(s, phone);
+    if (older !== newer) expect((await s.post('Member/sms', { operating: '注册', phone, codes: older })).status).toBe('error_codes');
+    const fresh = await loadCaptcha(s, phone);
+    expect((await s.post('Member/sms', { operating: '注册', phone, codes: fresh })).status).toBe('ok');
+    // Reused after success: spent.
+    const again = await s.post('Member/sms', { operating: '注册', phone, codes: fresh });
+    expect(again.status).toBe('error_codes');
+  });
+
+  it('an expired captcha is refused', async () => {
+    const phone = newPhone();
+    const text = await loadCaptcha(s, phone);
+    await s.ctx.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('phone', '=', phone).execute();
+    expect((await s.post('Member/sms', { operating: '注册', phone, codes: text })).status).toBe('error_codes');
+  });
+
+  it('an SMS code is single-use, bound to phone, purpose and id, expires, and dies after 5 wrong tries', async () => {
+    const phone = newPhone();
+    const { reply, code } = await requestCode(s, phone, '注册');
+    const other = code === '000000' ? '111111' : '000000';
+    const add = (f: Record<string, string>) => s.post('Member/member_add', { phone, yzm_id: reply.yzm_id, password: 'abc123', code: code!, ...f });
+
+    // Wrong id, wrong phone and wrong purpose never reach the code.
+    expect(await add({ yzm_id: 'nope' })).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+    expect(await add({ yzm_id: '' })).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+    const elsewhere = await s.post('Member/member_add', { phone: newPhone(), yzm_id: reply.yzm_id, password: 'abc123', code: code! });
+    expect(elsewhere.status).toBe('error');
+
+    for (let i = 0; i < 4; i++) expect(await add({ code: other })).toEqual({ status: 'error', message: '短信验证码不正确' });
+    // Four wrong tries leave the code usable.
+    expect((await add({})).status).toBe('ok');
+
+    // Used once: a second account cannot be made with it (the phone is taken anyway, so try recovery's check).
+    const second = newPhone();
+    const r2 = await requestCode(s, second, '注册');
+    const ok1 = await s.post('Member/member_add', { phone: second, yzm_id: r2.reply.yzm_id, password: 'abc123', code: r2.code! });
+    expect(ok1.status).toBe('ok');
+    await s.ctx.db.deleteFrom('users').where('phone', '=', second).execute();
+    const reuse = await s.post('Member/member_add', { phone: second, yzm_id: r2.reply.yzm_id, password: 'abc123', code: r2.code! });
+    expect(reuse).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+
+    // Five wrong tries kill the code, even for the right digits.
+    const third = newPhone();
+    const r3 = await requestCode(s, third, '注册');
+    const wrong3 = r3.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      expect((await s.post('Member/member_add', { phone: third, yzm_id: r3.reply.yzm_id, password: 'abc123', code: wrong3 })).message).toBe('短信验证码不正确');
+    }
+    const dead = await s.post('Member/member_add', { phone: third, yzm_id: r3.reply.yzm_id, password: 'abc123', code: r3.code! });
+    expect(dead).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+
+    // Expired.
+    const fourth = newPhone();
+    const r4 = await requestCode(s, fourth, '注册');
+    await s.ctx.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('id', '=', r4.reply.yzm_id).execute();
+    const late = await s.post('Member/member_add', { phone: fourth, yzm_id: r4.reply.yzm_id, password: 'abc123', code: r4.code! });
+    expect(late).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+
+    // A registration code does not reset a password.
+    const fifth = await createUser(s.ctx);
+    await s.ctx.db.updateTable('users').set({ phone: newPhone() }).where('id', '=', fifth.id).execute();
+    const r5 = await requestCode(s, fifth.phone, '注册');
+    await s.ctx.db.updateTable('users').set({ phone: fifth.phone }).where('id', '=', fifth.id).execute();
+    const cross = await s.post('Member/forget_password', { phone: fifth.phone, yzm_id: r5.reply.yzm_id, password: 'newpass1', code: r5.code! });
+    expect(cross).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
+  });
+
+  it('member_add refuses bad forms and registered phones', async () => {
+    const taken = await createUser(s.ctx);
+    const cases = [
+      { form: { phone: '1234', password: 'abc123', code: '123456' }, message: '请输入正确的手机号' },
+      { form: { phone: newPhone(), password: 'abc12', code: '123456' }, message: '密码不少于6位' },
+      { form: { phone: newPhone(), password: 'abc123', code: '' }, message: '请输入短信验证码' },
+      { form: { phone: taken.phone, password: 'abc123', code: '123456' }, message: '该手机号已注册' },
+    ];
+    for (const c of cases) expect(await s.post('Member/member_add', { yzm_id: 'x', ...c.form }), c.message).toEqual({ status: 'error', message: c.message });
+  });
+
+  it('forget_password sets the new password', async () => {
+    const u = await createUser(s.ctx);
+    const { reply, code } = await requestCode(s, u.phone, '找回密码');
+    expect(reply.status).toBe('ok');
+    expect(await s.post('Member/forget_password', { phone: newPhone(), yzm_id: reply.yzm_id, password: 'fresh99', code: code! })).toEqual({
+      status: 'error',
+      message: '该手机号未注册',
+    });
+    const done = await s.post('Member/forget_password', { phone: u.phone, yzm_id: reply.yzm_id, password: 'fresh99', code: code! });
+    expect(done.status).toBe('ok');
+    expect((await s.post('Member/login_Operating', { phone: u.phone, password: u.password })).status).toBe('error_password');
+    expect((await s.post('Member/login_Operating', { phone: u.phone, password: 'fresh99' })).status).toBe('ok');
+  });
+});
+
+describe('SMS rate limits', () => {
+  const cases = [
+    {
+      what: 'one per interval per phone',
+      limits: { ...generous, perPhoneIntervalMs: 60_000 },
+      phones: (p: string) => [p, p],
+      message: '发送过于频繁，请60秒后再试',
+    },
+    {
+      what: 'a daily count per phone',
+      limits: { ...generous, perPhoneIntervalMs: 0, perPhonePerDay: 2 },
+      phones: (p: string) => [p, p, p],
+      message: '该手机号今日获取验证码次数已达上限',
+    },
+    {
+      what: 'an hourly count per connection address, whatever ip the client claims',
+      limits: { ...generous, perAddressPerHour: 2 },
+      phones: () => [newPhone(), newPhone(), newPhone()],
+      message: '发送过于频繁，请稍后再试',
+    },
+  ];
+  for (const c of cases) {
+    it(c.what, async () => {
+      const s = await startTestServer({ sms: c.limits });
+      try {
+        const phones = c.phones(newPhone());
+        const replies = [];
+        for (const [i, phone] of phones.entries()) {
+          const codes = await loadCaptcha(s, phone);
+          replies.push(await s.post('Member/sms', { operating: '注册', phone, codes, ip: `10.0.0.${i}` }));
+        }
+        expect(replies.slice(0, -1).map((r) => r.status)).toEqual(phones.slice(0, -1).map(() => 'ok'));
+        expect(replies.at(-1)).toEqual({ status: 'error', message: c.message });
+        expect((await outbox(s)).filter((l) => l.kind === 'sms')).toHaveLength(phones.length - 1);
+      } finally {
+        await s.stop();
+      }
+    });
+  }
+});
+
+describe('the development outbox', () => {
+  it('refuses production, and so does the server', async () => {
+    expect(() => createSmsSender({ production: true, dataDir: '/tmp' })).toThrow(/NODE_ENV=production/);
+    expect(createSmsSender({ production: false, dataDir: '/tmp' }).constructor.name).toBe('OutboxSender');
+    const { mkdtemp, rm } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const dir = await mkdtemp(join(tmpdir(), 'mendora-prod-'));
+    try {
+      const settings = { ...readSettings({ NODE_ENV: 'production', DATA_DIR: dir }), databaseUrl: undefined };
+      await expect(buildApp(settings, { logger: false })).rejects.toThrow(/No SMS sender is configured/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
