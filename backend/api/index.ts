@@ -12,6 +12,7 @@ import { register as articles } from './articles.js';
 import { register as banners } from './banners.js';
 import { register as appVersion } from './version.js';
 import { register as feedback } from './feedback.js';
+import { register as teacherProblem } from './teacherProblem.js';
 
 /**
  * The endpoint families of the API, one module each. A family exports
@@ -30,6 +31,7 @@ const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promi
   banners,
   appVersion,
   feedback,
+  teacherProblem,
 ];
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
