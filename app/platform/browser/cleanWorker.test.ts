@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isIosDevice } from './cleanWorker';
+
+describe('isIosDevice', () => {
+  const iPhone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+  const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15';
+  const android = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
+  it.each([
+    ['iPhone', { userAgent: iPhone, platform: 'iPhone', maxTouchPoints: 5 }, true],
+    ['iPad with a Mac user agent and touch', { userAgent: mac, platform: 'MacIntel', maxTouchPoints: 5 }, true],
+    ['Mac without touch', { userAgent: mac, platform: 'MacIntel', maxTouchPoints: 0 }, false],
+    ['Android phone', { userAgent: android, platform: 'Linux armv8l', maxTouchPoints: 5 }, false],
+  ])('%s', (_name, nav, want) => {
+    expect(isIosDevice(nav)).toBe(want);
+  });
+});
+
+describe('the Web Worker pool in Chromium', () => {
+  let server: ViteDevServer;
+  let browser: Browser;
+  let origin: string;
+  beforeAll(async () => {
+    server = await createServer({
+      configFile: false,
+      root: resolve(import.meta.dirname, '../..'),
+      logLevel: 'error',
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+      worker: { format: 'es' },
+    });
+    await server.listen();
+    const address = server.httpServer!.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('cleans in workers exactly as the plain algorithm, with both parameter sets', async () => {
+    const page = await browser.newPage();
+    await page.route(`${origin}/clean-worker-check.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }),
+    );
+    await page.goto(`${origin}/clean-worker-check.html`);
+    // Sent as text: the test runner would otherwise rewrite the dynamic imports for Node.
+    const result = (await page.evaluate(`(async () => {
+      const pool = await import('/platform/browser/cleanWorker.ts');
+      const clean = await import('/capture/clean.ts');
+      const oracle = await import('/capture/clean.oracle.ts');
+      const samples = await import('/capture/cleanSamples.ts');
+      const pic = samples.pagePhoto(301, 203, 17);
+      const out = [];
+      for (const params of [clean.cleanParamsDefault, clean.cleanParamsIos]) {
+        const got = await pool.cleanOnWorkers(pic.rgba, 301, 203, params);
+        const want = oracle.cleanPixelsOracle(pic.rgba, 301, 203, params);
+        out.push({ same: got.length === want.length && got.every((v, i) => v === want[i]), values: [...new Set(got)].sort((a, b) => a - b) });
+      }
+      return { out, workers: pool.browserCleanPool().size, simd: (await import('/capture/cleanWasm.ts')).wasmSimdAvailable() };
+    })()`)) as { out: Array<{ same: boolean; values: number[] }>; workers: number; simd: boolean };
+    expect(result.simd).toBe(true);
+    expect(result.workers).toBeGreaterThan(0);
+    expect(result.out).toEqual([
+      { same: true, values: [14, 255] },
+      { same: true, values: [14, 255] },
+    ]);
+  });
+});

@@ -1,0 +1,150 @@
+import QRCode from 'qrcode';
+import {
+  NotAvailable,
+  type OAuthService,
+  type Platform,
+  type ShareMessage,
+  type StatusBar,
+} from '../types';
+import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
+import type { Os } from '../paths';
+import { TestClock } from './clock';
+import { TestDialogs } from './dialogs';
+import { TestWindows } from './windows';
+import { MemoryFiles } from './files';
+import { MemoryStore } from './storage';
+import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
+
+export { TestClock } from './clock';
+export { TestDialogs, type OpenDialog } from './dialogs';
+export { TestWindows, TestWindow, TestOverlay } from './windows';
+export { MemoryFiles } from './files';
+export { MemoryStore } from './storage';
+
+export interface TestPlatformOptions {
+  /** Origin the server roots derive from (the test server's url). */
+  origin?: string;
+  os?: Os;
+  /** False: a plain web page (no app storage, no windows of our own). Default true. */
+  inRuntime?: boolean;
+  width?: number;
+  height?: number;
+  /** Status-bar inset h the platform reports. Default 0. */
+  statusInset?: number;
+}
+
+class TestStatusBar implements StatusBar {
+  style: 'dark' | 'light' | null = null;
+  constructor(public h: number) {}
+  setStyle(style: 'dark' | 'light'): void {
+    this.style = style;
+  }
+  inset(): number {
+    return this.h;
+  }
+}
+
+function notYet(service: string): never {
+  throw new NotAvailable(service);
+}
+
+/**
+ * The deterministic platform for tests: real HTTP to the test server, everything else recorded
+ * or scripted. Timers run only when the test moves `clock`.
+ */
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const os = options.os ?? 'android';
+  const clock = new TestClock();
+  const files = new MemoryFiles(os);
+  const windows = new TestWindows(clock);
+  const dialogs = new TestDialogs();
+  const statusBar = new TestStatusBar(options.statusInset ?? 0);
+  const appStore = new MemoryStore();
+  const localStore = new MemoryStore();
+  const uploader = new FormDataUploader(files);
+  const images = new SharpImages(files);
+  const inRuntime = options.inRuntime ?? true;
+  const navigations: string[] = [];
+  const shares: ShareMessage[] = [];
+  const pauseHandlers: Array<() => void> = [];
+  const oauth: OAuthService[] = [];
+  const viewport = { width: options.width ?? 375, height: options.height ?? 667 };
+
+  const share = {
+    /** Scripted outcome of the next shares: true succeeds, false fails. */
+    outcomes: [] as boolean[],
+    async send(message: ShareMessage) {
+      shares.push(message);
+      if (share.outcomes.shift() === false) throw new Error('share failed');
+    },
+  };
+  const installer = {
+    installed: [] as string[],
+    restarts: 0,
+    async install(file: string) {
+      installer.installed.push(file);
+    },
+    restart() {
+      installer.restarts++;
+    },
+  };
+
+  const platform = {
+    os,
+    isIOS: os === 'ios',
+    inRuntime,
+    origin: options.origin ?? 'http://127.0.0.1:8080',
+    clock,
+    windows,
+    statusBar,
+    dialogs,
+    camera: new TestCamera(files, clock),
+    album: new TestAlbum(files, clock),
+    exif: new SharpExif(files),
+    images,
+    bitmaps: images,
+    cropBox: { attach: () => notYet('cropBox') },
+    eraser: { start: () => notYet('eraser') },
+    preview: { open: () => notYet('preview') },
+    files,
+    http: new FetchHttp(clock),
+    uploader,
+    downloader: new FetchDownloader(files, clock),
+    storage: { app: inRuntime ? appStore : null, local: localStore },
+    loginServices: { list: async () => [...oauth] },
+    lifecycle: {
+      onPause(handler: () => void) {
+        pauseHandlers.push(handler);
+        return () => pauseHandlers.splice(pauseHandlers.indexOf(handler), 1);
+      },
+    },
+    share,
+    scanner: { start: () => notYet('scanner') },
+    qrcode: { toDataUrl: (text: string, o?: { width?: number }) => QRCode.toDataURL(text, { width: o?.width }) },
+    carousel: { mount: () => notYet('carousel') },
+    regions: { tree: () => notYet('regions') },
+    installer,
+    navigate(address: string) {
+      navigations.push(address);
+    },
+    viewport: () => ({ ...viewport }),
+
+    // What tests read and script:
+    /** Page navigations (used outside the runtime). */
+    navigations,
+    shares,
+    /** Login services the runtime offers; tests push scripted ones. */
+    oauth,
+    /** The two stores, present even outside the runtime, for tests to inspect. */
+    stores: { app: appStore, local: localStore },
+    /** Every multipart upload task, with its fields and files. */
+    uploads: uploader.tasks,
+    /** Sends the app to the background. */
+    pause() {
+      for (const h of [...pauseHandlers]) h();
+    },
+  } satisfies Platform & Record<string, unknown>;
+  return platform;
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>;

@@ -1,0 +1,83 @@
+import type { Platform, PlatformWindow } from '../platform/types';
+import type { ServerConfig } from './config';
+import { encodeParams, type Params } from './encode';
+import { NoReply, parseReply, type ApiResponse } from './response';
+import { getToken, storeToken } from './token';
+import { upload, type UploadOutcome, type UploadRequest } from './upload';
+import { articlePictureUrl, avatarUrl, fileUrl } from './pictures';
+import { createPager, type Pager, type PagerOptions } from './paging';
+
+export interface RequestOptions {
+  /** Time-out in ms; absent: none. */
+  timeout?: number;
+}
+
+/** The server as a screen sees it, bound to the platform and to the screen's login helper. */
+export interface ServerClient {
+  readonly config: ServerConfig;
+  /** GET API root + path with the parameters in the query string; rejects with NoReply. */
+  get(path: string, params?: Params, options?: RequestOptions): Promise<ApiResponse>;
+  /** POST API root + path with the parameters form-encoded in the body; rejects with NoReply. */
+  post(path: string, params?: Params, options?: RequestOptions): Promise<ApiResponse>;
+  /** GET whose reply is bare text (`Member/url_ip`). */
+  getText(path: string, params?: Params, options?: RequestOptions): Promise<string>;
+  /** API root + path + query, e.g. the captcha picture's address. */
+  url(path: string, params?: Params): string;
+  /** Multipart upload (waiting indicator, token as `timestamp`, block size, priority). */
+  upload(path: string, request?: UploadRequest): Promise<UploadOutcome>;
+  /** The parameters plus the LoginToken as `timestamp` (empty when absent). */
+  auth(params?: Params): Params;
+  getToken(): string | null;
+  storeToken(token: string | number): void;
+  /** The common reaction to "error_login": toast "请登录！" and open the login screen. */
+  errorLogin(): void;
+  fileUrl(path: string): string;
+  avatarUrl(avatar: string | null | undefined): string;
+  articlePictureUrl(address: string): string;
+  /** A pager; bottom detection on the screen's window unless `window` says otherwise. */
+  pager<T>(options: PagerOptions<T>): Pager<T>;
+}
+
+/**
+ * @param openLogin the `open` of the login helper (the shell's)
+ * @param window the screen's window: default for the pager's bottom detection
+ */
+export function createServerClient(platform: Platform, config: ServerConfig, openLogin: () => void, window?: PlatformWindow): ServerClient {
+  async function send(method: 'GET' | 'POST', path: string, params: Params | undefined, options: RequestOptions = {}): Promise<string> {
+    const qs = encodeParams(params);
+    const url = method === 'GET' && qs ? `${config.API}${path}?${qs}` : config.API + path;
+    try {
+      const reply = await platform.http.send({ method, url, form: method === 'POST' ? qs : undefined, timeout: options.timeout });
+      return reply.text;
+    } catch (e) {
+      throw new NoReply(path, e);
+    }
+  }
+
+  return {
+    config,
+    async get(path, params, options) {
+      return parseReply(path, await send('GET', path, params, options));
+    },
+    async post(path, params, options) {
+      return parseReply(path, await send('POST', path, params, options));
+    },
+    getText: (path, params, options) => send('GET', path, params, options),
+    url(path, params) {
+      const qs = encodeParams(params);
+      return config.API + path + (qs ? `?${qs}` : '');
+    },
+    upload: (path, request) => upload(platform, config, path, request),
+    auth: (params = {}) => ({ ...params, timestamp: getToken(platform.storage) ?? '' }),
+    getToken: () => getToken(platform.storage),
+    storeToken: (token) => storeToken(platform.storage, token),
+    errorLogin() {
+      platform.dialogs.toast('请登录！');
+      openLogin();
+    },
+    fileUrl: (path) => fileUrl(config, path),
+    avatarUrl: (avatar) => avatarUrl(config, avatar),
+    articlePictureUrl: (address) => articlePictureUrl(config, address),
+    pager: (options) => createPager({ window, ...options }),
+  };
+}

@@ -1,0 +1,72 @@
+import type { Platform } from '../platform/types';
+import type { ServerConfig } from './config';
+import { parseReply, type ApiResponse } from './response';
+import { getToken } from './token';
+
+export const UPLOAD_BLOCK_SIZE = 204800;
+export const UPLOAD_PRIORITY = 100;
+
+export interface UploadFile {
+  /** Field name, e.g. "tigan_image_1". */
+  key: string;
+  /** The file as the screen holds it: a name, an absolute local path or the iOS display form "file:var/…". */
+  file: string;
+}
+
+export interface UploadRequest {
+  /** Text fields besides the token (a `timestamp` here replaces the token, e.g. feedback's "0"). */
+  fields?: Record<string, string | number | null | undefined>;
+  files?: UploadFile[];
+  /** Waiting indicator text; default "上传中...". */
+  waiting?: string;
+}
+
+export interface UploadOutcome {
+  /** HTTP status; 0 when no reply came. */
+  status: number;
+  text: string;
+  /** The parsed envelope when the status is 200 and the text is one, else null. */
+  reply: ApiResponse | null;
+}
+
+/**
+ * How a held file reference is handed to the uploader. On iOS an absolute path becomes
+ * "file://" + path and the display form "file:var/…" loses its leading "file:"; elsewhere, and
+ * for any other form, the reference goes as it is.
+ */
+export function uploaderAddress(reference: string, isIOS: boolean): string {
+  if (!isIOS) return reference;
+  if (reference.startsWith('file:var')) return reference.slice('file:'.length);
+  if (reference.startsWith('/')) return 'file://' + reference;
+  return reference;
+}
+
+/** The text fields in sending order: the token as `timestamp` first, then the caller's. */
+export function uploadFields(token: string | null, fields: UploadRequest['fields'] = {}): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
+  if (!('timestamp' in fields)) out.push(['timestamp', token ?? '']);
+  for (const [k, v] of Object.entries(fields)) out.push([k, v === null || v === undefined ? '' : String(v)]);
+  return out;
+}
+
+/** One multipart upload through the runtime's uploader, behind the waiting indicator. */
+export async function upload(platform: Platform, config: ServerConfig, path: string, request: UploadRequest = {}): Promise<UploadOutcome> {
+  const waiting = platform.dialogs.showWaiting(request.waiting ?? '上传中...');
+  try {
+    const task = platform.uploader.createTask(config.API + path, { method: 'POST', blocksize: UPLOAD_BLOCK_SIZE, priority: UPLOAD_PRIORITY });
+    for (const [k, v] of uploadFields(getToken(platform.storage), request.fields)) task.addData(k, v);
+    for (const f of request.files ?? []) task.addFile(uploaderAddress(f.file, platform.isIOS), f.key);
+    const { status, text } = await task.start();
+    let reply: ApiResponse | null = null;
+    if (status === 200) {
+      try {
+        reply = parseReply(path, text);
+      } catch {
+        reply = null;
+      }
+    }
+    return { status, text, reply };
+  } finally {
+    waiting.close();
+  }
+}

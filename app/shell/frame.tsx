@@ -1,0 +1,73 @@
+import { signal } from '@preact/signals';
+import type { PlatformWindow } from '../platform/types';
+import type { ScreenContext, ScreenDefinition } from './screen';
+import { CAMERA_BUTTON_ID, cameraButtonLayers, cameraButtonRect } from './cameraButton';
+import { startLaunchExtras } from './launch';
+import { TabIcon } from './tabIcons';
+
+/** Height of the tab bar (50 px) plus its 1 px rule: the tab windows end this far above the bottom. */
+export const TAB_BAR_INSET = 51;
+
+const TABS: Array<{ position: 0 | 2; screen: 'home' | 'my'; label: string }> = [
+  { position: 0, screen: 'home', label: '首页' },
+  { position: 2, screen: 'my', label: '我的' },
+];
+
+/** The launch screen: the frame of the two tabs with the raised camera button. */
+const index: ScreenDefinition = {
+  name: 'index',
+  title: 'Mendora',
+  links: false,
+  mount(ctx: ScreenContext) {
+    const selected = signal<0 | 2>(0);
+    let loginFlag = true;
+
+    startLaunchExtras(ctx);
+    ctx.on('loginFlag', (p: { flag?: unknown }) => {
+      loginFlag = p?.flag === true;
+    });
+
+    ctx.platform.statusBar.setStyle('dark');
+    const button = ctx.platform.windows.createOverlay(CAMERA_BUTTON_ID, cameraButtonRect(ctx.platform.viewport().width), cameraButtonLayers());
+    button.onTap(() => {
+      if (loginFlag) ctx.open('subject_add', { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
+      else ctx.openLogin();
+    });
+    ctx.window.append(button);
+
+    const tabs = new Map<0 | 2, PlatformWindow>();
+    for (const t of TABS) {
+      tabs.set(t.position, ctx.open(t.screen, { id: t.screen, parent: ctx.window, style: { top: 0, bottom: TAB_BAR_INSET }, showOn: 'manual' }));
+    }
+    void tabs.get(0)!.show('none', 0);
+
+    function select(position: 0 | 2) {
+      if (selected.value === position) return;
+      selected.value = position;
+      const win = tabs.get(position)!;
+      void win.show('none', 0);
+      for (const [p, other] of tabs) if (p !== position) other.hide();
+    }
+
+    return () => (
+      <nav class="tabbar" aria-label="tabs">
+        {TABS.map((t, i) => (
+          <>
+            {i === 1 && <div class="tab tab-spacer" aria-hidden="true" />}
+            <button
+              type="button"
+              class={selected.value === t.position ? 'tab active' : 'tab'}
+              aria-selected={selected.value === t.position}
+              onClick={() => select(t.position)}
+            >
+              <TabIcon name={t.screen} active={selected.value === t.position} />
+              <span class="tab-label">{t.label}</span>
+            </button>
+          </>
+        ))}
+      </nav>
+    );
+  },
+};
+
+export default index;

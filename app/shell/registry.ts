@@ -1,0 +1,35 @@
+import type { ScreenDefinition } from './screen';
+
+export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
+
+/**
+ * Every screen of the app by screen name, each imported when first opened. A screen engineer
+ * adds one line per screen: `name: () => import('../subsystem/name'),`.
+ */
+export const screens: Record<string, ScreenLoader> = {
+  index: () => import('./frame'),
+  home: () => import('./placeholders/home'),
+  my: () => import('./placeholders/my'),
+};
+
+/** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */
+export const testScreens: Record<string, ScreenLoader> = {
+  t_links: () => import('./testScreens/links'),
+  t_target: () => import('./testScreens/target'),
+};
+
+export interface ScreenRegistry {
+  /** The screen of that name, or the "页面不存在" screen for a name not built yet. */
+  load(name: string): Promise<ScreenDefinition>;
+}
+
+export function createRegistry(...tables: Array<Record<string, ScreenLoader>>): ScreenRegistry {
+  const all: Record<string, ScreenLoader> = Object.assign({}, screens, ...tables);
+  return {
+    async load(name) {
+      const loader = Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined;
+      if (loader) return (await loader()).default;
+      return (await import('./placeholders/notFound')).default;
+    },
+  };
+}

@@ -1,0 +1,200 @@
+import { h, render } from 'preact';
+import { STANDARD_STYLE, type Animation, type Platform, type PlatformWindow, type WindowStyle } from '../platform/types';
+import { serverConfig, type ServerConfig } from '../server/config';
+import { createServerClient } from '../server/client';
+import { createRegistry, type ScreenRegistry } from './registry';
+import type { EventTarget, OpenOptions, ScreenContext, ScreenDefinition } from './screen';
+import { getQueryString, screenName } from './query';
+import { linkAction, readLink, resolveTarget } from './links';
+import { ScreenRoot } from './ScreenRoot';
+
+/** How long a tapped link masks its screen. */
+export const LINK_MASK_MS = 300;
+
+interface PendingShow {
+  showOn: 'title' | 'loaded' | 'manual';
+  animation: Animation;
+  duration: number;
+}
+
+interface Mounted {
+  definition: ScreenDefinition;
+  disposers: Array<() => void>;
+}
+
+export interface ShellOptions {
+  platform: Platform;
+  config?: ServerConfig;
+  registry?: ScreenRegistry;
+}
+
+/**
+ * Runs screens in platform windows: opens windows for addresses, mounts the screen into each,
+ * shows it when it reports its title, and runs link navigation and ScreenEvents for it.
+ */
+export class Shell {
+  readonly platform: Platform;
+  readonly config: ServerConfig;
+  readonly registry: ScreenRegistry;
+  private readonly pending = new Map<PlatformWindow, PendingShow>();
+  private readonly mounted = new Map<PlatformWindow, Mounted>();
+  private readonly ready = new Map<PlatformWindow, Promise<void>>();
+
+  constructor(options: ShellOptions) {
+    this.platform = options.platform;
+    this.config = options.config ?? serverConfig(options.platform.origin);
+    this.registry = options.registry ?? createRegistry();
+  }
+
+  /** Creates the frame window and mounts a screen into it (the launch screen `index` by default). */
+  boot(address = 'index'): PlatformWindow {
+    const win = this.platform.windows.create({ id: screenName(address), address, style: { ...STANDARD_STYLE, popGesture: 'none' }, opener: null });
+    void win.show('none', 0);
+    this.mountInto(win);
+    return win;
+  }
+
+  /** Opens a screen by code in a new window. */
+  open(address: string, options: OpenOptions = {}, opener: PlatformWindow | null = null): PlatformWindow {
+    const win = this.platform.windows.create({
+      id: options.id ?? screenName(address),
+      address,
+      style: { ...STANDARD_STYLE, ...(options.style ?? {}) },
+      opener,
+    });
+    if (options.parent) options.parent.append(win);
+    this.pending.set(win, {
+      showOn: options.showOn ?? 'title',
+      animation: options.animation ?? 'slide-in-right',
+      duration: options.duration ?? 300,
+    });
+    this.mountInto(win, options.style);
+    return win;
+  }
+
+  /** The login helper's `open`. */
+  openLogin(opener: PlatformWindow | null): PlatformWindow | null {
+    if (!this.platform.inRuntime) {
+      this.platform.navigate('login');
+      return null;
+    }
+    return this.open('login', { id: 'login', animation: 'slide-in-top', duration: 300 }, opener);
+  }
+
+  /** Resolves once the screen of that window has been mounted and rendered (or failed to). */
+  whenReady(win: PlatformWindow): Promise<void> {
+    return this.ready.get(win) ?? Promise.resolve();
+  }
+
+  fire(target: EventTarget, name: string, payload?: unknown): void {
+    const win = typeof target === 'string' ? this.platform.windows.getById(target) : target;
+    this.platform.windows.fire(win ?? null, name, payload);
+  }
+
+  private mountInto(win: PlatformWindow, overrides?: WindowStyle): void {
+    const done = (async () => {
+      const definition = await this.registry.load(screenName(win.address));
+      if (win.closed) return;
+      if (definition.style || overrides) win.setStyle({ ...(definition.style ?? {}), ...(overrides ?? {}) });
+      win.onClose(() => this.unmount(win));
+      this.mount(win, definition);
+    })().catch((e) => {
+      console.error(`screen ${win.address} failed to open`, e);
+    });
+    this.ready.set(win, done);
+  }
+
+  private mount(win: PlatformWindow, definition: ScreenDefinition): void {
+    const m: Mounted = { definition, disposers: [] };
+    this.mounted.set(win, m);
+    const ctx = this.context(win, definition, m);
+    if (definition.links !== false) ctx.on('refreshPage', () => ctx.reload());
+    const view = definition.mount(ctx);
+    const onClick = definition.links === false ? undefined : (e: MouseEvent) => this.onTap(win, ctx, e);
+    render(h(ScreenRoot, { view, onClick, inset: this.platform.statusBar.inset() }), win.element);
+    const p = this.pending.get(win);
+    if (p?.showOn === 'loaded') this.showPending(win);
+    if (definition.title !== undefined) ctx.setTitle(definition.title);
+  }
+
+  private unmount(win: PlatformWindow): void {
+    const m = this.mounted.get(win);
+    if (!m) return;
+    this.mounted.delete(win);
+    this.pending.delete(win);
+    for (const d of m.disposers.splice(0)) d();
+    render(null, win.element);
+  }
+
+  private reload(win: PlatformWindow): void {
+    const m = this.mounted.get(win);
+    if (!m || win.closed) return;
+    for (const d of m.disposers.splice(0)) d();
+    render(null, win.element);
+    this.mount(win, m.definition);
+  }
+
+  private showPending(win: PlatformWindow): void {
+    const p = this.pending.get(win);
+    if (!p) return;
+    this.pending.delete(win);
+    void win.show(p.animation, p.duration);
+  }
+
+  private onTap(win: PlatformWindow, ctx: ScreenContext, e: MouseEvent): void {
+    const el = e.target as Element | null;
+    const link = el?.closest?.('a');
+    if (!link || !win.element.contains(link)) return;
+    e.preventDefault();
+    const action = linkAction(readLink(link));
+    if (action.kind === 'none') return;
+    if (action.kind === 'back') return ctx.back();
+    if (!this.platform.inRuntime) return this.platform.navigate(action.target);
+    this.open(resolveTarget(action.target, win.address), { id: action.id, animation: action.animation, duration: action.duration }, win);
+    const mask = this.platform.windows.mask();
+    this.platform.clock.setTimeout(() => mask.close(), LINK_MASK_MS);
+  }
+
+  private context(win: PlatformWindow, definition: ScreenDefinition, m: Mounted): ScreenContext {
+    const shell = this;
+    const platform = this.platform;
+    let backHandlers: Array<() => void> = [];
+    const openLogin = () => shell.openLogin(win);
+    const ctx: ScreenContext = {
+      name: definition.name,
+      window: win,
+      getQueryString: (name) => getQueryString(win.address, name),
+      open: (address, options) => shell.open(address, options, win),
+      openLogin,
+      fire: (target, name, payload) => shell.fire(target, name, payload),
+      on(name, handler) {
+        m.disposers.push(win.listen(name, handler));
+      },
+      setTitle(title) {
+        win.setTitle(title);
+        if (shell.pending.get(win)?.showOn === 'title') shell.showPending(win);
+      },
+      back() {
+        if (backHandlers.length) for (const b of [...backHandlers]) b();
+        else win.close();
+      },
+      onBack(handler) {
+        backHandlers.push(handler);
+        m.disposers.push(() => {
+          backHandlers = backHandlers.filter((b) => b !== handler);
+        });
+      },
+      close: () => win.close(),
+      reload: () => shell.reload(win),
+      onDispose(fn) {
+        m.disposers.push(fn);
+      },
+      statusInset: platform.statusBar.inset(),
+      platform,
+      server: createServerClient(platform, shell.config, openLogin, win),
+    };
+    // Browser back and swipe-back mean the same as the screen's own back.
+    m.disposers.push(win.onBack(() => ctx.back()));
+    return ctx;
+  }
+}

@@ -1,0 +1,139 @@
+import { fireEvent, waitFor, within } from '@testing-library/preact';
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions, type TestWindow } from '../platform/testing';
+import { storeToken } from '../server/token';
+import { Shell } from './shell';
+import { createRegistry, testScreens as shellTestScreens, type ScreenLoader } from './registry';
+
+export { waitFor };
+
+export interface OpenScreenOptions {
+  /** The real test server (startTestServer()); its url becomes the platform's origin. */
+  server: { url: string };
+  platform?: Omit<TestPlatformOptions, 'origin'>;
+  /** A LoginToken stored (app storage and local storage) before the screen opens. */
+  token?: string;
+  /** Id of the window the screen is opened from (an empty stand-in). Default "opener". */
+  openerId?: string;
+  /** Ids of further empty stand-in windows to create first (e.g. "home", "my"), to receive events. */
+  windows?: string[];
+  /** Boot the real frame `index` (tabs, camera button) instead of opening `address` from a stand-in. */
+  boot?: boolean;
+  /** Extra screens by name (a test's own screens); the shell's test screens are always included. */
+  screens?: Record<string, ScreenLoader>;
+}
+
+export type Queries = ReturnType<typeof within>;
+
+export interface ScreenHarness {
+  platform: TestPlatform;
+  shell: Shell;
+  /** The screen's window (the frame when booted). */
+  window: TestWindow;
+  /** The stand-in window the screen was opened from (null when booted). */
+  opener: TestWindow | null;
+  /** Queries on the screen's rendered view. */
+  view: Queries;
+  /** Queries on another window's view. */
+  in(win: TestWindow | string): Queries;
+  /** The open window with that id created last (throws if none). */
+  win(id: string): TestWindow;
+  /** Empty stand-in windows by id (created by `windows`). */
+  stubs: Record<string, TestWindow>;
+  /** Taps an element (or the element with that text in the screen's view); a tap during a mask is swallowed. */
+  tap(target: Element | string): Promise<void>;
+  /** Types into an input or textarea (replacing its value) and fires input and change. */
+  type(target: Element, value: string): Promise<void>;
+  /** Lets pending tasks (ScreenEvents, mounts) run. */
+  settle(): Promise<void>;
+  /** Moves the platform clock forward, running due timers, then settles. */
+  advance(ms: number): Promise<void>;
+  /** Taps swallowed by a mask. */
+  readonly maskedTaps: number;
+  /** Closes every window and empties the document. */
+  close(): Promise<void>;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/**
+ * Opens a screen as a user would meet it, on the testing platform against the real server: the
+ * screen renders into happy-dom, and the test acts on the view and reads what the platform recorded.
+ */
+export async function openScreen(address: string, options: OpenScreenOptions): Promise<ScreenHarness> {
+  // The app is served by its server, so the page's origin is the server's (happy-dom's fetch
+  // enforces the same-origin rule like a browser).
+  const happy = (globalThis as { happyDOM?: { setURL(url: string): void } }).happyDOM;
+  happy?.setURL(options.server.url + '/');
+  const platform = createTestPlatform({ ...(options.platform ?? {}), origin: options.server.url });
+  if (options.token !== undefined) storeToken({ app: platform.stores.app, local: platform.stores.local }, options.token);
+  const shell = new Shell({ platform, registry: createRegistry(shellTestScreens, options.screens ?? {}) });
+  const stubs: Record<string, TestWindow> = {};
+  for (const id of options.windows ?? []) {
+    stubs[id] = platform.windows.create({ id, address: id });
+    void stubs[id].show('none', 0);
+  }
+  let win: TestWindow;
+  let opener: TestWindow | null = null;
+  if (options.boot) {
+    win = shell.boot(address) as TestWindow;
+  } else {
+    opener = platform.windows.create({ id: options.openerId ?? 'opener', address: options.openerId ?? 'opener' });
+    void opener.show('none', 0);
+    win = shell.open(address, {}, opener) as TestWindow;
+  }
+  await shell.whenReady(win);
+  await settle();
+
+  let maskedTaps = 0;
+  const h: ScreenHarness = {
+    platform,
+    shell,
+    window: win,
+    opener,
+    view: within(win.element),
+    in: (w) => within((typeof w === 'string' ? h.win(w) : w).element),
+    win(id) {
+      const found = platform.windows.getById(id);
+      if (!found) throw new Error(`no open window "${id}"`);
+      return found;
+    },
+    stubs,
+    async tap(target) {
+      const el = typeof target === 'string' ? h.view.getByText(target) : target;
+      if (platform.windows.masked) {
+        maskedTaps++;
+        return;
+      }
+      fireEvent.click(el);
+      await settle();
+    },
+    async type(target, value) {
+      const el = target as HTMLInputElement;
+      fireEvent.input(el, { target: { value } });
+      fireEvent.change(el, { target: { value } });
+      await settle();
+    },
+    settle,
+    async advance(ms) {
+      platform.clock.advance(ms);
+      await settle();
+    },
+    get maskedTaps() {
+      return maskedTaps;
+    },
+    async close() {
+      for (const w of platform.windows.all().reverse()) w.close();
+      document.body.innerHTML = '';
+      await settle();
+    },
+  };
+  return h;
+}
+
+/** Waits until the shell has mounted the screen of a window (e.g. one a tap just opened). */
+export async function mounted(h: ScreenHarness, win: TestWindow): Promise<void> {
+  await h.shell.whenReady(win);
+  await settle();
+}
