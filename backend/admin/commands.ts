@@ -1,0 +1,152 @@
+import { mkdirSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { readSettings } from '../config.js';
+import { openDatabase } from '../db/index.js';
+import { DiskFileStore } from '../services/fileStore.js';
+import { ApiFail } from '../api/envelope.js';
+import type { ServerContext } from '../api/context.js';
+import { addNotice } from '../services/notices.js';
+import { addBanner } from '../services/banners.js';
+import { addArticle } from '../services/articles.js';
+import { announceVersion } from '../services/appVersions.js';
+import { listFeedback } from '../services/feedback.js';
+import { createDemoAccount } from './demo.js';
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+  notice add --name TITLE --content HTML        publish a notice to every user
+  banner add --image FILE --content ADDRESS     add a home-screen banner (JPEG or PNG, 750×340)
+  article add --name TITLE --content HTML       add an article; prints its id
+  version set --number N --url URL [--notes T]  announce a new app package
+  feedback list                                 print every feedback, newest first
+  demo                                          create a demo account; prints its phone and password
+
+The database and data folder are the server's: DATA_DIR, DATABASE_URL, DATABASE_SCHEMA.`;
+
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+type Options = Record<string, string | undefined>;
+
+interface Command {
+  options: string[];
+  required: string[];
+  run(ctx: ServerContext, o: Options, io: Output): Promise<void>;
+}
+
+const COMMANDS: Record<string, Command> = {
+  'notice add': {
+    options: ['name', 'content'],
+    required: ['name', 'content'],
+    async run(ctx, o, io) {
+      io.out(`notice ${await addNotice(ctx, { name: o.name!, content: o.content! })} published`);
+    },
+  },
+  'banner add': {
+    options: ['image', 'content'],
+    required: ['image', 'content'],
+    async run(ctx, o, io) {
+      const bytes = await readFile(o.image!);
+      io.out(`banner ${await addBanner(ctx, bytes, o.content!)} added`);
+    },
+  },
+  'article add': {
+    options: ['name', 'content'],
+    required: ['name', 'content'],
+    async run(ctx, o, io) {
+      io.out(String(await addArticle(ctx, { name: o.name!, content: o.content! })));
+    },
+  },
+  'version set': {
+    options: ['number', 'url', 'notes'],
+    required: ['number', 'url'],
+    async run(ctx, o, io) {
+      await announceVersion(ctx, { number: o.number!, url: o.url!, notes: o.notes ?? '' });
+      io.out(`version ${o.number!.trim()} announced`);
+    },
+  },
+  'feedback list': {
+    options: [],
+    required: [],
+    async run(ctx, _o, io) {
+      const entries = await listFeedback(ctx);
+      if (entries.length === 0) io.out('no feedback');
+      for (const f of entries) {
+        io.out(`#${f.id} ${new Date(f.createdAt).toISOString()} ${f.userId === null ? 'anonymous' : `user ${f.userId}`} [${f.problem}] contact: ${f.contact}`);
+        io.out(`  ${f.content.replace(/\n/g, '\n  ')}`);
+        for (const p of f.pictures) io.out(`  picture: /files/${p}`);
+      }
+    },
+  },
+  demo: {
+    options: [],
+    required: [],
+    async run(ctx, _o, io) {
+      const demo = await createDemoAccount(ctx);
+      io.out(`demo account created with ${demo.questions} questions`);
+      io.out(`phone: ${demo.phone}`);
+      io.out(`password: ${demo.password}`);
+    },
+  },
+};
+
+async function openContext(env: NodeJS.ProcessEnv): Promise<{ ctx: ServerContext; close(): Promise<void> }> {
+  const settings = readSettings(env);
+  const database = await openDatabase(settings);
+  const filesDir = join(settings.dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  return {
+    ctx: { settings, db: database.db, dialect: database.dialect, files: new DiskFileStore(filesDir) },
+    close: () => database.close(),
+  };
+}
+
+/** Runs one operator command; answers the process exit code. */
+export async function runAdmin(argv: string[], env: NodeJS.ProcessEnv, io: Output): Promise<number> {
+  const name = argv[0] === 'demo' ? 'demo' : argv.slice(0, 2).join(' ');
+  const command = COMMANDS[name];
+  if (!command) {
+    io.err(USAGE);
+    return 2;
+  }
+  let options: Options;
+  try {
+    const parsed = parseArgs({
+      args: argv.slice(name.split(' ').length),
+      options: Object.fromEntries(command.options.map((o) => [o, { type: 'string' as const }])),
+      strict: true,
+      allowPositionals: false,
+    });
+    options = parsed.values as Options;
+  } catch (err) {
+    io.err(`${(err as Error).message}\n\n${USAGE}`);
+    return 2;
+  }
+  const missing = command.required.filter((o) => options[o] === undefined);
+  if (missing.length > 0) {
+    io.err(`${name}: missing ${missing.map((o) => `--${o}`).join(', ')}\n\n${USAGE}`);
+    return 2;
+  }
+
+  const { ctx, close } = await openContext(env);
+  try {
+    await command.run(ctx, options, io);
+    return 0;
+  } catch (err) {
+    if (err instanceof ApiFail) {
+      io.err(`${name}: ${err.message}`);
+      return 1;
+    }
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+      io.err(`${name}: file not found: ${(err as NodeJS.ErrnoException).path}`);
+      return 1;
+    }
+    throw err;
+  } finally {
+    await close();
+  }
+}
