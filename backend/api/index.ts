@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
+import { register as print } from './print.js';
+import { register as problems } from './problems.js';
 import { register as login } from './login.js';
 import { register as registration } from './register.js';
 import { register as member } from './member.js';
@@ -19,6 +21,8 @@ import { register as teacherProblem } from './teacherProblem.js';
  * `register(app, ctx)` and adds its routes with `endpoint(...)`.
  */
 const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
+  print,
+  problems,
   login,
   registration,
   member,

@@ -94,7 +94,8 @@ describe('Member/problem/', () => {
     const u = await createUser(s.ctx);
     const other = await createUser(s.ctx);
     await insertProblem(s.ctx, u.id);
-    for (const bad of [{ print: 2 }, { print: 5 }, { print: 'x' }, { date_type: 3 }, { page: 0 }, { page: 'a' }, { date_desc: 2 }]) {
+    const bads: Array<Record<string, string | number>> = [{ print: 2 }, { print: 5 }, { print: 'x' }, { date_type: 3 }, { page: 0 }, { page: 'a' }, { date_desc: 2 }];
+    for (const bad of bads) {
       const reply = await s.get('Member/problem/', { timestamp: u.token, subject: '数学', ...bad });
       expect([bad, reply.status]).toEqual([bad, 'error']);
       expect(reply.message).not.toBe('没有相关数据');
