@@ -1,12 +1,8 @@
-// worker_threads entry of the cleaning filter's Node pool (tests and benchmarks).
+// worker_threads entry of the cleaning filter's Node pool (tests, benchmarks, tools).
 import { parentPort } from 'node:worker_threads';
-import { runCleanTask, type CleanTask } from './cleanTasks';
+import { answerCleanRequest, type CleanRequest } from './cleanPool';
 
-parentPort?.on('message', (msg: { id: number; task: CleanTask }) => {
-  try {
-    const result = runCleanTask(msg.task);
-    parentPort?.postMessage({ id: msg.id, result }, [result.buffer as ArrayBuffer]);
-  } catch (e) {
-    parentPort?.postMessage({ id: msg.id, error: e instanceof Error ? e.message : String(e) });
-  }
+parentPort?.on('message', (request: CleanRequest) => {
+  const { reply, transfer } = answerCleanRequest(request);
+  parentPort?.postMessage(reply, transfer);
 });

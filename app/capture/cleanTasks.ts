@@ -1,6 +1,6 @@
 // The units of work that the cleaning filter hands to a worker, and how a worker runs them.
 // Node's worker_threads and the browser's Web Workers both run `runCleanTask` on what they
-// receive; the pixel buffers travel as transferred ArrayBuffers.
+// receive (cleanPool.ts); the pixel buffers travel as transferred ArrayBuffers.
 
 import { createJsLineFilter, type LineFilter } from './cleanLines';
 import { finishColumnsBand, blurRowsBand } from './cleanStages';
