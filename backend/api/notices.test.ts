@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { NOTICE_PAGE_SIZE, addNotice, formatLocalTime, unreadNoticeCount } from '../services/notices.js';
+import { NOTICE_PAGE_SIZE, addNotice, formatLocalTime } from '../services/notices.js';
 
 describe('notices', () => {
   let s: TestServer;
@@ -14,6 +14,13 @@ describe('notices', () => {
   });
   afterAll(() => s?.stop());
 
+  // The unread count as the home screen reads it.
+  const remind = async (user: { token: string }) => {
+    const reply = await s.get('Member/member_data', { timestamp: user.token });
+    expect(reply.status).toBe('ok');
+    return reply.data.remind;
+  };
+
   it('formats times on the configured clock', () => {
     const cases: Array<[number, string, string]> = [
       [base, 'Asia/Shanghai', '2026-03-05 09:02:03'],
@@ -23,14 +30,14 @@ describe('notices', () => {
     for (const [ms, zone, expected] of cases) expect(formatLocalTime(ms, zone)).toBe(expected);
   });
 
-  it('lists notices newest first, page by page, with or without a login, and marks them read', async () => {
+  it('lists notices newest first, page by page, with or without a login, and marks them read for remind', async () => {
     const reader = await createUser(s.ctx);
     const other = await createUser(s.ctx);
     expect((await s.get('Index/gonggao/page/1', { timestamp: reader.token })).list).toEqual([]);
     for (let i = 0; i < total; i++) {
       await addNotice(s.ctx, { name: `公告${i}`, content: `<p>第${i}条</p>` }, base + i * 60_000);
     }
-    expect(await unreadNoticeCount(s.ctx, reader.id)).toBe(total);
+    expect(await remind(reader)).toBe(total);
 
     const page1 = await s.get('Index/gonggao/page/1', { timestamp: reader.token });
     expect(page1.status).toBe('ok');
@@ -46,20 +53,20 @@ describe('notices', () => {
     for (const bad of ['0', 'x', '-1']) expect((await s.get(`Index/gonggao/page/${bad}`, {})).status).toBe('error');
 
     // Page 1 marked everything read for the reader only.
-    expect(await unreadNoticeCount(s.ctx, reader.id)).toBe(0);
-    expect(await unreadNoticeCount(s.ctx, other.id)).toBe(total);
+    expect(await remind(reader)).toBe(0);
+    expect(await remind(other)).toBe(total);
     // Without a (valid) token the list still shows and nothing is marked.
     for (const timestamp of ['', 'not-a-token']) {
       expect((await s.get('Index/gonggao/page/1', { timestamp })).list).toHaveLength(NOTICE_PAGE_SIZE);
     }
-    expect(await unreadNoticeCount(s.ctx, other.id)).toBe(total);
+    expect(await remind(other)).toBe(total);
     // A later page alone does not mark; a new notice is unread again until page 1 is listed.
     await s.get('Index/gonggao/page/2', { timestamp: other.token });
-    expect(await unreadNoticeCount(s.ctx, other.id)).toBe(total);
+    expect(await remind(other)).toBe(total);
     await addNotice(s.ctx, { name: '新公告', content: '内容' }, base + 3600_000);
-    expect(await unreadNoticeCount(s.ctx, reader.id)).toBe(1);
+    expect(await remind(reader)).toBe(1);
     await s.get('Index/gonggao/page/1', { timestamp: reader.token });
-    expect(await unreadNoticeCount(s.ctx, reader.id)).toBe(0);
+    expect(await remind(reader)).toBe(0);
   });
 
   it('refuses notices without a title or content', async () => {
