@@ -23,12 +23,7 @@ export interface ProviderVerifier {
 async function fetchJson(url: URL, timeoutMs: number): Promise<any> {
   const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!res.ok) throw new Error(`provider answered HTTP ${res.status}`);
-  const body = await res.text();
-  // QQ may wrap its answer as "callback( {...} );".
-  const start = body.indexOf('{');
-  const end = body.lastIndexOf('}');
-  if (start < 0 || end < start) throw new Error('provider answer is not JSON');
-  return JSON.parse(body.slice(start, end + 1));
+  return res.json();
 }
 
 /**
