@@ -92,6 +92,26 @@ describe("another user's questions", () => {
     expect(ids).not.toContain(teachersOwn);
   });
 
+  it('shows an allowed follower the question details, but never lets him change or delete it', async () => {
+    const details = (who: User) => s.get('Member/problem_details', { id: firstQuestion, timestamp: who.token });
+    expect((await view(teacher)).status).toBe('ok');
+    const shown = await details(teacher);
+    expect(shown.status).toBe('ok');
+    expect(shown.data).toMatchObject({ id: firstQuestion, subject: '数学', mastery: '未掌握' });
+    expect((await details(stranger)).status).toBe('error');
+
+    expect((await s.post('Member/problem_erit', { id: firstQuestion, remark: '老师改的', timestamp: teacher.token })).status).toBe('error');
+    expect((await s.post('Member/problem_delete', { id: firstQuestion, timestamp: teacher.token })).status).toBe('error');
+    expect((await details(pupil)).data.remark).toBe('');
+    // The same edit from the owner goes through.
+    expect((await s.post('Member/problem_erit', { id: firstQuestion, remark: '自己改的', timestamp: pupil.token })).status).toBe('ok');
+    expect((await details(teacher)).data.remark).toBe('自己改的');
+
+    await s.post('Member/attention_edit', { id: relation, type: 1, timestamp: pupil.token });
+    expect((await details(teacher)).status).toBe('error');
+    await s.post('Member/attention_edit', { id: relation, type: 0, timestamp: pupil.token });
+  });
+
   it('refuses bad requests with a message', async () => {
     const cases: Array<[string, Record<string, string | number>, string]> = [
       ['no login', { id: pupil.id, page: 1, timestamp: '' }, 'error_login'],
