@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/types';
+import type { Platform, RgbaImage } from '../platform/types';
 
 /** Side of a new avatar, px. */
 export const AVATAR_SIZE = 200;
@@ -53,4 +53,32 @@ export function squareAvatar(image: RgbaImage, size = AVATAR_SIZE): RgbaImage {
     }
   }
   return { width: size, height: size, data: out };
+}
+
+/** Where photos taken for an avatar are kept. */
+export const CAMERA_FOLDER = '_doc/camera/';
+
+/**
+ * Lets the user choose a new avatar from the album or the camera and makes it a 200 × 200 JPEG
+ * data address of the picture's central square; null when given up or refused.
+ */
+export async function chooseAvatar(platform: Platform): Promise<string | null> {
+  const { dialogs } = platform;
+  const choice = await dialogs.actionSheet({ title: '提示', cancel: '取消', buttons: [{ title: '相册选取' }, { title: '拍照' }] });
+  let file: string | null = null;
+  if (choice === 0) {
+    file = (await platform.album.pick({ multiple: false }))?.[0] ?? null;
+  } else if (choice === 1) {
+    if (platform.isIOS && platform.camera.permission() === 'denied') {
+      await dialogs.confirm(' ', { title: '请在设置中允许使用相机', buttons: ['确定'] });
+    }
+    file = await platform.camera.capture({ folder: CAMERA_FOLDER });
+  }
+  if (!file) return null;
+  if (!isPicturePath(platform.files.toLocalPath(file))) {
+    dialogs.toast('请选择正常的图片格式！', { duration: 'short' });
+    return null;
+  }
+  const picture = await platform.bitmaps.load(file);
+  return platform.bitmaps.toDataUrl(squareAvatar(picture), 'jpeg');
 }

@@ -1,0 +1,210 @@
+import { signal } from '@preact/signals';
+import type { PickerItem, RegionNode } from '../platform/types';
+import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { NoReply } from '../server/response';
+import { Header } from '../ui/Header';
+import { chooseAvatar } from './avatar';
+import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
+import { checkProfile, memberEditParams, REGION_BEFORE_LOAD, regionTextOf, text, type Profile, type ProfileForm } from './profile';
+import { Chevron } from './myIcons';
+import './my.css';
+
+/** A profile save that gets no reply within this time has no effect. */
+export const SAVE_TIMEOUT_MS = 30_000;
+/** After a save, the screen thanks the user and closes this much later. */
+export const SAVE_CLOSE_DELAY_MS = 800;
+
+function regionItems(nodes: RegionNode[]): PickerItem[] {
+  return nodes.map((n) => ({ value: n.code, text: n.name, children: n.children ? regionItems(n.children) : undefined }));
+}
+
+/** Codes of the places of a region text, where the names match the data (the picker starts there). */
+function regionSelection(items: PickerItem[], regionText: string): string[] {
+  const codes: string[] = [];
+  let column: PickerItem[] | undefined = items;
+  for (const name of regionText.split(' ')) {
+    const item: PickerItem | undefined = column?.find((i) => i.text === name);
+    if (!item) break;
+    codes.push(item.value);
+    column = item.children;
+  }
+  return codes;
+}
+
+/** Runs a request; resolves null when it got no reply (the screen then does nothing). */
+async function replyOrNull<T>(request: Promise<T>): Promise<T | null> {
+  try {
+    return await request;
+  } catch (e) {
+    if (e instanceof NoReply) return null;
+    throw e;
+  }
+}
+
+/** The profile form: avatar, nickname, grade, phone, school and region. */
+const myAccount: ScreenDefinition = {
+  name: 'my_account',
+  title: '我的账户',
+  mount(ctx: ScreenContext) {
+    const { platform, server } = ctx;
+    const profile = signal<Profile>({});
+    const name = signal('');
+    const nianji = signal('');
+    const schools = signal('');
+    const regionText = signal(REGION_BEFORE_LOAD);
+    const profilePhone = signal('');
+    const typedPhone = signal('');
+    const avatar = signal<string | null>(null);
+    // Opened with status=1 (by the grade check), the screen cannot be left until a save succeeds.
+    const mayGoBack = signal(ctx.getQueryString('status') !== '1');
+
+    if (!mayGoBack.value) ctx.window.setStyle({ popGesture: 'none' });
+    ctx.onBack(() => {
+      if (mayGoBack.value) ctx.close();
+    });
+
+    async function load() {
+      const reply = await replyOrNull(server.get('Member/member_data', server.auth()));
+      if (!reply) return;
+      if (reply.status === 'ok') {
+        const p = (reply.data ?? {}) as Profile;
+        profile.value = p;
+        name.value = text(p.name);
+        nianji.value = text(p.nianji);
+        schools.value = text(p.schools);
+        profilePhone.value = text(p.phone);
+        regionText.value = regionTextOf(p);
+      } else if (reply.status === 'error_login') {
+        server.errorLogin();
+      } else {
+        platform.dialogs.toast(text(reply.message));
+      }
+    }
+
+    function closeKeyboard() {
+      ctx.window.element.querySelectorAll<HTMLElement>('input, textarea').forEach((el) => el.blur());
+    }
+
+    async function pickAvatar() {
+      try {
+        const chosen = await chooseAvatar(platform);
+        if (chosen) avatar.value = chosen;
+      } catch (e) {
+        // A picture the platform cannot decode leaves the avatar as it was.
+        console.warn('avatar not taken', e);
+      }
+    }
+
+    async function pickGrade() {
+      closeKeyboard();
+      const chosen = await platform.dialogs.pick({ layers: 2, items: gradePickerItems(), selected: [...GRADE_PICKER_START] });
+      if (chosen && chosen.length === 2) nianji.value = nianjiOf(chosen[0].text, chosen[1].text);
+    }
+
+    async function pickRegion() {
+      closeKeyboard();
+      const items = regionItems(await platform.regions.tree());
+      const chosen = await platform.dialogs.pick({ layers: 3, items, selected: regionSelection(items, regionText.value) });
+      if (chosen && chosen.length) regionText.value = chosen.map((c) => c.text).join(' ');
+    }
+
+    function form(): ProfileForm {
+      return {
+        name: name.value,
+        nianji: nianji.value,
+        schools: schools.value,
+        regionText: regionText.value,
+        phone: profilePhone.value !== '' ? profilePhone.value : typedPhone.value,
+        avatar: avatar.value,
+      };
+    }
+
+    async function save() {
+      const f = form();
+      const refusal = checkProfile(f);
+      if (refusal) {
+        platform.dialogs.toast(refusal);
+        return;
+      }
+      const reply = await replyOrNull(server.post('Member/member_edit', server.auth(memberEditParams(f)), { timeout: SAVE_TIMEOUT_MS }));
+      if (!reply) return;
+      if (reply.status === 'ok') {
+        ctx.fire('home', 'refreshList');
+        const opener = ctx.window.opener;
+        ctx.fire(opener, opener?.id === 'subject_add' ? 'reInfo' : 'refresh');
+        const timer = platform.clock.setTimeout(() => {
+          platform.dialogs.toast('更新成功！');
+          mayGoBack.value = true;
+          ctx.window.setStyle({ popGesture: 'close' });
+          ctx.close();
+        }, SAVE_CLOSE_DELAY_MS);
+        ctx.onDispose(() => platform.clock.clearTimeout(timer));
+      } else if (reply.status === 'error_login') {
+        server.errorLogin();
+      } else {
+        platform.dialogs.toast(text(reply.message));
+      }
+    }
+
+    void load();
+
+    const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
+
+    return () => (
+      <div class="my-page">
+        <Header title="我的账户" back={mayGoBack.value} />
+        <div class="content">
+          <div class="my-group">
+            <button type="button" class="my-row my-avatar-row" onClick={() => void pickAvatar()}>
+              <span class="my-row-label">头像</span>
+              <img class="my-avatar" src={avatar.value ?? server.avatarUrl(text(profile.value.avatar))} alt="头像" />
+              <Chevron />
+            </button>
+            <label class="my-row">
+              <span class="my-row-label">昵称</span>
+              <input class="my-field" name="name" placeholder="输入你的昵称" value={name.value} onInput={(e) => (name.value = value(e))} />
+            </label>
+            <div class="my-row" onClick={() => void pickGrade()}>
+              <span class="my-row-label">年级</span>
+              <input class="my-field" name="nianji" readOnly placeholder="选择你的所在年级" value={nianji.value} />
+              <Chevron />
+            </div>
+          </div>
+          <p class="my-note">请您根据自己的实际情况填写年级，后续您将得到与您年级匹配的其他推荐错题。</p>
+          <div class="my-group">
+            <label class="my-row">
+              <span class="my-row-label">手机</span>
+              {profilePhone.value !== '' ? (
+                <input class="my-field fixed" name="phone" readOnly placeholder="你的手机号" value={profilePhone.value} />
+              ) : (
+                <input
+                  class="my-field"
+                  name="phone"
+                  type="tel"
+                  inputMode="numeric"
+                  placeholder="你的手机号"
+                  value={typedPhone.value}
+                  onInput={(e) => (typedPhone.value = value(e))}
+                />
+              )}
+            </label>
+            <label class="my-row">
+              <span class="my-row-label">学校</span>
+              <input class="my-field" name="schools" placeholder="输入你的所在学校" value={schools.value} onInput={(e) => (schools.value = value(e))} />
+            </label>
+            <div class="my-row" onClick={() => void pickRegion()}>
+              <span class="my-row-label">区域</span>
+              <input class="my-field" name="region" readOnly placeholder="选择你的所在区域" value={regionText.value} />
+              <Chevron />
+            </div>
+          </div>
+          <button type="button" class="my-button" onClick={() => void save()}>
+            提交
+          </button>
+        </div>
+      </div>
+    );
+  },
+};
+
+export default myAccount;
