@@ -46,7 +46,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
 
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: 12 * 1024 * 1024, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
+    limits: { fileSize: settings.uploadLimitBytes, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
     throwFileSizeLimit: true,
   });
 

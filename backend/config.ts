@@ -16,7 +16,7 @@ export interface ServerSettings {
   /** Time zone in which questions are grouped by day. */
   timeZone: string;
   production: boolean;
-  /** Largest accepted upload body, in bytes. */
+  /** Largest accepted file in an upload, in bytes. */
   uploadLimitBytes: number;
   logLevel: string;
   sms: {
@@ -55,7 +55,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tokenIdleMs: num(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     production: env.NODE_ENV === 'production',
-    uploadLimitBytes: num(env, 'UPLOAD_LIMIT_MB', 40) * 1024 * 1024,
+    uploadLimitBytes: num(env, 'UPLOAD_LIMIT_MB', 12) * 1024 * 1024,
     logLevel: env.LOG_LEVEL || 'info',
     sms: {
       codeTtlMs: num(env, 'SMS_CODE_TTL_S', 600) * 1000,
