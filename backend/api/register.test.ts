@@ -157,6 +157,19 @@ describe('registration through the outbox', () => {
     expect(cross).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
   });
 
+  it('one captcha and one code serve one of several simultaneous requests', async () => {
+    const u = await createUser(s.ctx);
+    const codes = await loadCaptcha(s, u.phone);
+    const smsReplies = await Promise.all(Array.from({ length: 4 }, () => s.post('Member/sms', { operating: '找回密码', phone: u.phone, codes })));
+    expect(smsReplies.map((r) => r.status).sort()).toEqual(['error_codes', 'error_codes', 'error_codes', 'ok']);
+    const yzm_id = smsReplies.find((r) => r.status === 'ok')!.yzm_id;
+    const code = (await outbox(s)).filter((l) => l.kind === 'sms' && l.phone === u.phone).at(-1)!.code!;
+    const resets = await Promise.all(
+      ['first-1', 'second-2', 'third-3'].map((password) => s.post('Member/forget_password', { phone: u.phone, yzm_id, password, code })),
+    );
+    expect(resets.filter((r) => r.status === 'ok')).toHaveLength(1);
+  });
+
   it('member_add refuses bad forms and registered phones', async () => {
     const taken = await createUser(s.ctx);
     const cases = [

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, params, text, type ServerContext } from './context.js';
-import { fail, ok } from './envelope.js';
-import { PHONE, checkNewPassword, createPasswordAccount, setPassword, userIdByPhone } from '../services/accounts.js';
+import { ok } from './envelope.js';
+import { PHONE } from '../services/accounts.js';
+import { registerWithCode, resetWithCode } from '../services/codeAccounts.js';
 import { issueCaptcha } from '../services/captcha.js';
 import { captchaText, drawCaptcha } from '../services/captchaPicture.js';
 import { createSmsSender } from '../services/sms.js';
 import { requestSmsCode } from '../services/smsRequest.js';
-import { useSmsCode, type SmsPurpose } from '../services/smsCodes.js';
 import { issueToken } from '../services/tokens.js';
 
 /** The picture captcha, the caller's address, SMS codes, registration and password recovery. */
@@ -40,41 +40,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       captcha: text(p, 'codes'),
       address: req.ip,
     });
-    return ok({ yzm_id: yzmId, message: '短信已发送' });
+    return ok({ yzm_id: yzmId, message: '短信已发送至您的手机，请注意查收' });
   });
 
-  /** The form of both screens: phone, password and a valid SMS code for the purpose. */
-  async function checkForm(p: Record<string, unknown>, purpose: SmsPurpose, phoneMustExist: boolean): Promise<{ phone: string; password: string; userId: number | null }> {
-    const phone = text(p, 'phone').trim();
-    const password = text(p, 'password');
-    const code = text(p, 'code').trim();
-    if (!PHONE.test(phone)) throw fail('请输入正确的手机号');
-    checkNewPassword(password);
-    if (!code) throw fail('请输入短信验证码');
-    const userId = await userIdByPhone(ctx.db, phone);
-    if (phoneMustExist && userId === null) throw fail('该手机号未注册');
-    if (!phoneMustExist && userId !== null) throw fail('该手机号已注册');
-    const outcome = await useSmsCode(ctx.db, {
-      yzmId: text(p, 'yzm_id').trim(),
-      phone,
-      purpose,
-      code,
-      maxWrongTries: ctx.settings.sms.maxWrongTries,
-    });
-    if (outcome === 'wrong') throw fail('短信验证码不正确');
-    if (outcome === 'dead') throw fail('短信验证码已失效，请重新获取');
-    return { phone, password, userId };
-  }
+  const codeForm = (p: Record<string, unknown>) => ({
+    phone: text(p, 'phone'),
+    password: text(p, 'password'),
+    code: text(p, 'code'),
+    yzmId: text(p, 'yzm_id'),
+  });
 
   endpoint(app, 'POST', 'Member/member_add', async (req) => {
-    const { phone, password } = await checkForm(params(req), '注册', false);
-    const userId = await createPasswordAccount(ctx.db, phone, password);
+    const userId = await registerWithCode(ctx, codeForm(params(req)));
     return ok({ timestamp: await issueToken(ctx.db, userId), message: '注册成功' });
   });
 
   endpoint(app, 'POST', 'Member/forget_password', async (req) => {
-    const { password, userId } = await checkForm(params(req), '找回密码', true);
-    await setPassword(ctx.db, userId!, password);
+    await resetWithCode(ctx, codeForm(params(req)));
     return ok({ message: '密码已重置' });
   });
 }

@@ -10,8 +10,8 @@ export async function issueCaptcha(db: Db, phone: string, ttlMs: number, now = D
   const text = captchaText();
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('captchas').set({ used: 1 }).where('phone', '=', phone).where('used', '=', 0).execute();
-    // Old rows are of no further use.
-    await trx.deleteFrom('captchas').where('phone', '=', phone).where('expires_at', '<', now).execute();
+    // Expired rows, of any phone, are of no further use.
+    await trx.deleteFrom('captchas').where('expires_at', '<', now).execute();
     await trx
       .insertInto('captchas')
       .values({ phone, text_hash: hashSecret(text.toLowerCase()), created_at: now, expires_at: now + ttlMs, used: 0 })

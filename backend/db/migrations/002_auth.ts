@@ -10,6 +10,7 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('captchas_phone').on('captchas').columns(['phone', 'id']).execute();
+  await db.schema.createIndex('captchas_expiry').on('captchas').column('expires_at').execute();
 
   await db.schema
     .createTable('sms_codes')
