@@ -1,8 +1,13 @@
-import { writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { openDatabase } from '../db/index.js';
 import { verifyPassword } from '../services/passwords.js';
 import { issueToken } from '../services/tokens.js';
 import { runAdmin } from './commands.js';
@@ -104,5 +109,30 @@ describe('operator command line', () => {
     const served = await fetch(`${s.url}/files/${picture}`);
     expect(served.status).toBe(200);
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe('png');
+  });
+});
+
+describe('npm run admin', () => {
+  it('runs a command as the operator types it', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mendora-admin-'));
+    const schema = process.env.DATABASE_URL ? `t_${randomBytes(6).toString('hex')}` : '';
+    const env = { ...process.env, DATA_DIR: dataDir, DATABASE_SCHEMA: schema };
+    const cli = (...args: string[]) =>
+      spawnSync(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'backend/admin/main.ts', ...args], { env, encoding: 'utf8' });
+    try {
+      const added = cli('article', 'add', '--name', '帮助', '--content', '<p>内容</p>');
+      expect(added.status, added.stderr).toBe(0);
+      expect(added.stdout.trim()).toMatch(/^\d+$/);
+      const wrong = cli('article', 'remove');
+      expect(wrong.status).toBe(2);
+      expect(wrong.stderr).toContain('Usage: npm run admin');
+    } finally {
+      if (schema) {
+        const d = await openDatabase({ dataDir, databaseUrl: process.env.DATABASE_URL, databaseSchema: schema });
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(d.db);
+        await d.close();
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -38,20 +38,26 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
   if (kinds.some((k) => k === null)) throw fail('图片格式不正确，只能上传 JPEG 或 PNG 图片');
 
   const names: string[] = [];
-  for (const [i, bytes] of input.pictures.entries()) names.push(await ctx.files.put(bytes, kinds[i]!));
-  const row = await ctx.db
-    .insertInto('feedback')
-    .values({
-      user_id: input.userId,
-      problem: input.problem,
-      content: input.content,
-      contact: input.contact,
-      pictures: JSON.stringify(names),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  try {
+    for (const [i, bytes] of input.pictures.entries()) names.push(await ctx.files.put(bytes, kinds[i]!));
+    const row = await ctx.db
+      .insertInto('feedback')
+      .values({
+        user_id: input.userId,
+        problem: input.problem,
+        content: input.content,
+        contact: input.contact,
+        pictures: JSON.stringify(names),
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (err) {
+    // No record, no files: pictures stored before the failure would be orphans.
+    for (const name of names) await ctx.files.remove(name).catch(() => undefined);
+    throw err;
+  }
 }
 
 /** All feedback, newest first. */
