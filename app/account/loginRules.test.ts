@@ -43,7 +43,15 @@ describe('oauthFields', () => {
       { openid: 'o-1', access_token: 'at-1' },
       { unionid: 'u-9', nickname: '小明', headimgurl: 'http://x/a.png', province: '湖北', city: '武汉' },
     );
-    expect(fields).toEqual({ open_id_weix: 'u-9', name: '小明', avatar: 'http://x/a.png', province: '湖北', city: '', access_token: 'at-1' });
+    expect(fields).toEqual({
+      open_id_weix: 'u-9',
+      name: '小明',
+      avatar: 'http://x/a.png',
+      province: '湖北',
+      city: '',
+      access_token: 'at-1',
+      openid: 'o-1',
+    });
   });
 
   it('QQ sends the login result openid and figureurl_qq_2', () => {

@@ -43,7 +43,8 @@ function firstNonEmpty(...values: Array<string | undefined>): string {
 
 /**
  * The form of a QQ or WeChat login. The provider's `access_token` travels beside the account id so
- * that the server can ask the provider whose account it is instead of trusting the id.
+ * that the server can ask the provider whose account it is instead of trusting the id (WeChat
+ * answers that question only together with the user's `openid`, so that goes too).
  */
 export function oauthFields(
   kind: OAuthKind,
@@ -55,5 +56,7 @@ export function oauthFields(
   const accountId: Record<string, string> =
     kind === 'weixin' ? { open_id_weix: s(profile.unionid) } : { open_id_qq: s(loginResult.openid) };
   const avatar = kind === 'weixin' ? s(profile.headimgurl) : s(profile.figureurl_qq_2);
-  return { ...accountId, name, avatar, province: s(profile.province), city: '', access_token: s(loginResult.access_token) };
+  const proof: Record<string, string> = { access_token: s(loginResult.access_token) };
+  if (kind === 'weixin') proof.openid = s(loginResult.openid) || s(profile.openid);
+  return { ...accountId, name, avatar, province: s(profile.province), city: '', ...proof };
 }

@@ -10,6 +10,9 @@ export const screens: Record<string, ScreenLoader> = {
   index: () => import('./frame'),
   home: () => import('./placeholders/home'),
   my: () => import('./placeholders/my'),
+  login: () => import('../account/login'),
+  login_register: () => import('../account/login_register'),
+  login_forget: () => import('../account/login_forget'),
 };
 
 /** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */

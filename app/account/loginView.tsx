@@ -1,0 +1,88 @@
+import type { LoginForm } from './loginForm';
+import { CloseIcon, LockIcon, PhoneIcon, QqGlyph, WeiboGlyph, WeixinGlyph } from './loginIcons';
+import { LoginBrand } from './loginBrand';
+import './login.css';
+
+const THIRD_PARTY = [
+  { id: 'weixin', caption: '微信', disc: 'lg-weixin', Glyph: WeixinGlyph },
+  { id: 'sinaweibo', caption: '微博', disc: 'lg-weibo', Glyph: WeiboGlyph },
+  { id: 'qq', caption: 'QQ', disc: 'lg-qq', Glyph: QqGlyph },
+];
+
+export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void }) {
+  return (
+    <div class="lg-page">
+      <div class="lg-bar">
+        <span />
+        <button type="button" class="lg-bar-button" aria-label="close" data-role="close" onClick={onClose}>
+          <CloseIcon />
+        </button>
+      </div>
+      <LoginBrand />
+      <form
+        class="lg-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void form.submit();
+        }}
+      >
+        <label class="lg-field">
+          <span class="lg-field-icon">
+            <PhoneIcon />
+          </span>
+          <input
+            class="lg-input"
+            name="phone"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="手机号"
+            value={form.phone.value}
+            onInput={(e) => (form.phone.value = e.currentTarget.value)}
+          />
+        </label>
+        <label class="lg-field">
+          <span class="lg-field-icon">
+            <LockIcon />
+          </span>
+          <input
+            class="lg-input"
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            placeholder="密码"
+            value={form.password.value}
+            onInput={(e) => (form.password.value = e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="lg-primary" data-role="submit">
+          登 录
+        </button>
+        <div class="lg-links">
+          <a class="lg-link" href="login_forget">
+            忘记密码
+          </a>
+          <a class="lg-link lg-link-strong" href="login_register">
+            还没有账号?
+          </a>
+        </div>
+      </form>
+      <div class="lg-spacer" />
+      <div class="lg-third">
+        <div class="lg-third-title">
+          <span>第三方登录</span>
+        </div>
+        <div class="lg-third-row">
+          {THIRD_PARTY.map(({ id, caption, disc, Glyph }) => (
+            <button type="button" class="lg-third-item" data-service={id} key={id} onClick={() => void form.signInWith(id)}>
+              <span class={`lg-third-disc ${disc}`}>
+                <Glyph />
+              </span>
+              {caption}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import type { ScreenDefinition } from '../shell/screen';
+import type { ApiResponse } from '../server/response';
+import { announceLogin } from './loginSession';
+import { mountSmsForm } from './smsFormScreen';
+import { SmsFormView } from './smsFormView';
+
+/** The registration screen closes the login screen a little before itself. */
+const CLOSE_LOGIN_MS = 300;
+const CLOSE_SELF_MS = 800;
+
+/** A new account from a phone number, an SMS code and a password; logs the user in at once. */
+const loginRegister: ScreenDefinition = {
+  name: 'login_register',
+  title: '注册',
+  mount(ctx) {
+    const { platform, server } = ctx;
+    const form = mountSmsForm(ctx, 'register');
+
+    async function submit(): Promise<void> {
+      const refusal = form.checkSubmit();
+      if (refusal) {
+        platform.dialogs.toast(refusal);
+        return;
+      }
+      let reply: ApiResponse;
+      try {
+        reply = await server.post('Member/member_add', form.submitFields());
+      } catch {
+        platform.dialogs.toast('发送注册请求失败!');
+        return;
+      }
+      if (reply.status !== 'ok') {
+        platform.dialogs.toast(reply.message ?? '');
+        return;
+      }
+      platform.dialogs.toast('注册成功!');
+      const opener = ctx.window.opener;
+      const loginWindow = opener?.id === 'login' ? opener : platform.windows.getById('login');
+      announceLogin(
+        {
+          inRuntime: platform.inRuntime,
+          storeToken: (token) => server.storeToken(token),
+          windowById: (id) => platform.windows.getById(id),
+          fire: (target, name, payload) => ctx.fire(target, name, payload),
+        },
+        reply.timestamp,
+        loginWindow?.opener ?? opener?.opener ?? null,
+      );
+      platform.clock.setTimeout(() => loginWindow?.close(), CLOSE_LOGIN_MS);
+      platform.clock.setTimeout(() => ctx.close(), CLOSE_SELF_MS);
+    }
+
+    return () => (
+      <SmsFormView
+        form={form}
+        passwordPlaceholder="密码"
+        submitText="注 册"
+        onBack={() => ctx.back()}
+        onSubmit={() => void submit()}
+        onLoginInstead={() => ctx.close()}
+      />
+    );
+  },
+};
+
+export default loginRegister;

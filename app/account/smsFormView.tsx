@@ -1,0 +1,150 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { SmsForm } from './smsForm';
+import { BackIcon, CAPTCHA_PLACEHOLDER, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from './loginIcons';
+import { LoginBrand } from './loginBrand';
+import './login.css';
+
+export interface SmsFormViewProps {
+  form: SmsForm;
+  passwordPlaceholder: string;
+  submitText: string;
+  onBack(): void;
+  onSubmit(): void;
+  /** "直接登录" on registration; absent on recovery. */
+  onLoginInstead?: () => void;
+}
+
+/** The page of registration and password recovery, with its captcha layer. */
+export function SmsFormView(props: SmsFormViewProps) {
+  const { form } = props;
+  return (
+    <div class="lg-page">
+      <div class="lg-bar">
+        <button type="button" class="lg-bar-button" aria-label="back" data-role="back" onClick={props.onBack}>
+          <BackIcon />
+        </button>
+      </div>
+      <LoginBrand />
+      <form
+        class="lg-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        <label class="lg-field">
+          <span class="lg-field-icon">
+            <PhoneIcon />
+          </span>
+          <input
+            class="lg-input"
+            name="phone"
+            type="tel"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="手机号"
+            value={form.phone.value}
+            onInput={(e) => (form.phone.value = e.currentTarget.value)}
+          />
+        </label>
+        <label class="lg-field">
+          <span class="lg-field-icon">
+            <ShieldIcon />
+          </span>
+          <input
+            class="lg-input"
+            name="code"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            placeholder="你的短信验证码"
+            value={form.code.value}
+            onInput={(e) => (form.code.value = e.currentTarget.value)}
+          />
+          <button
+            type="button"
+            class="lg-code-button"
+            data-role="get-code"
+            disabled={form.countdown.value !== null}
+            onClick={() => form.askCaptcha()}
+          >
+            {form.codeCaption.value}
+          </button>
+        </label>
+        <label class="lg-field">
+          <span class="lg-field-icon">
+            <LockIcon />
+          </span>
+          <input
+            class="lg-input"
+            name="password"
+            type="password"
+            autoComplete="new-password"
+            placeholder={props.passwordPlaceholder}
+            value={form.password.value}
+            onInput={(e) => (form.password.value = e.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" class="lg-primary" data-role="submit">
+          {props.submitText}
+        </button>
+        {props.onLoginInstead && (
+          <div class="lg-links lg-center">
+            <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
+              直接登录
+            </button>
+          </div>
+        )}
+      </form>
+      {form.layerShown.value && <CaptchaLayer form={form} />}
+    </div>
+  );
+}
+
+function CaptchaLayer({ form }: { form: SmsForm }) {
+  const input = useRef<HTMLInputElement>(null);
+  const focusRequest = form.captchaFocus.value;
+  useEffect(() => {
+    if (focusRequest > 0) input.current?.focus();
+  }, [focusRequest]);
+  return (
+    <>
+      <div class="lg-mask" data-role="captcha-mask" onClick={() => form.hideLayer()} />
+      <div class="lg-captcha" data-role="captcha-layer">
+        <div class="lg-captcha-row">
+          <span class="lg-captcha-frame">
+            {form.captchaSrc.value !== null && (
+              <img
+                class="lg-captcha-picture"
+                data-role="captcha-picture"
+                alt=""
+                src={form.captchaSrc.value}
+                onLoad={() => (form.captchaLoaded.value = true)}
+              />
+            )}
+            {!form.captchaLoaded.value && (
+              <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />
+            )}
+          </span>
+          <button type="button" class="lg-bar-button" aria-label="refresh" data-role="captcha-refresh" onClick={() => form.reloadCaptcha()}>
+            <RefreshIcon />
+          </button>
+        </div>
+        <input
+          ref={input}
+          class="lg-captcha-input"
+          name="captcha"
+          type="text"
+          autoComplete="off"
+          maxLength={8}
+          placeholder="请输入图形验证码"
+          value={form.captcha.value}
+          onInput={(e) => (form.captcha.value = e.currentTarget.value)}
+        />
+        <button type="button" class="lg-primary" data-role="captcha-ok" onClick={() => void form.requestSms()}>
+          确定
+        </button>
+      </div>
+    </>
+  );
+}
