@@ -52,10 +52,13 @@ export async function startHoldingProxy(target: string): Promise<HoldingProxy> {
         res.writeHead(reply.statusCode ?? 502, reply.headers);
         reply.pipe(res);
       });
+      out.on('error', () => res.destroy());
       req.pipe(out);
     };
     if (holding && url.pathname.endsWith(holding)) {
       held++;
+      req.on('error', () => undefined);
+      res.on('error', () => undefined);
       parked.push(() => res.destroy());
     } else pass();
   });
