@@ -9,7 +9,10 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 export const screens: Record<string, ScreenLoader> = {
   index: () => import('./frame'),
   home: () => import('./placeholders/home'),
-  my: () => import('./placeholders/my'),
+  my: () => import('../account/my'),
+  my_account: () => import('../account/my_account'),
+  my_set: () => import('../account/my_set'),
+  my_password: () => import('../account/my_password'),
   login: () => import('../account/login'),
   login_register: () => import('../account/login_register'),
   login_forget: () => import('../account/login_forget'),
