@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { TestClock } from '../platform/testing/clock';
+import { MemoryStore } from '../platform/testing/storage';
+import { createSmsForm, type ApiReply, type SmsPurpose } from './smsForm';
+
+/**
+ * Replies the server never gives (an "ok" or a failure without `message`) still have their texts;
+ * these cases are checked on the flow itself with the reply handed in.
+ */
+function flow(purpose: SmsPurpose, reply: ApiReply) {
+  const toasts: string[] = [];
+  const posts: Array<Record<string, string>> = [];
+  const form = createSmsForm({
+    purpose,
+    clock: new TestClock(),
+    local: new MemoryStore(),
+    toast: (t) => toasts.push(t),
+    apiUrl: (p) => `http://server/api/${p}`,
+    post: async (_path, f) => {
+      posts.push(f);
+      return reply;
+    },
+    getText: async () => '10.0.0.8',
+    random: () => 0.25,
+  });
+  return { form, toasts, posts };
+}
+
+async function ask(f: ReturnType<typeof flow>) {
+  await Promise.resolve();
+  f.form.phone.value = '13912345678';
+  f.form.askCaptcha();
+  f.form.captcha.value = 'ABCD';
+  await f.form.requestSms();
+}
+
+describe('SMS replies without a message', () => {
+  it.each([
+    ['forget', { status: 'ok', yzm_id: '7' }, ['系统错误'], '获取验证码'],
+    ['forget', { status: 'ok', yzm_id: '7', message: '已发送' }, ['已发送'], '获取验证码'],
+    ['forget', { status: 'busy' }, ['系统错误'], '获取验证码'],
+    ['register', { status: 'busy' }, ['系统错误'], '获取验证码'],
+    ['register', { status: 'busy', message: '稍后再试' }, ['稍后再试'], '获取验证码'],
+    ['register', { status: 'ok', yzm_id: '7' }, ['短信已发送至您的手机请注意查收！'], '重发(60)'],
+  ] as const)('%s, reply %j: toasts %j, button %s', async (purpose, reply, toasts, caption) => {
+    const f = flow(purpose, reply);
+    await ask(f);
+    expect(f.toasts).toEqual(toasts);
+    expect(f.form.codeCaption.value).toBe(caption);
+  });
+
+  it('sends the operating value, the captcha and the client address fetched at the start', async () => {
+    const f = flow('forget', { status: 'ok' });
+    await ask(f);
+    expect(f.posts).toEqual([{ operating: '找回密码', phone: '13912345678', codes: 'ABCD', ip: '10.0.0.8' }]);
+    expect(f.form.captchaSrc.value).toBe('http://server/api/Member/verify?id=0.25&phone=13912345678');
+  });
+});
