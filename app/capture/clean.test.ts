@@ -5,7 +5,8 @@ import { blurInPlaceOracle, brightnessContrast, cleanPixelsOracle, dodge, gaussi
 import { createJsLineFilter } from './cleanLines';
 import { createNodeCleanPool, type NodeCleanPool } from './cleanNodePool';
 import { noisePicture, pagePhoto, type SamplePicture } from './cleanSamples';
-import { createWasmLineFilter, wasmSimdAvailable } from './cleanWasm';
+import { createLineEngine } from './cleanStages';
+import { createWasmEngine, createWasmLineFilter, wasmSimdAvailable } from './cleanWasm';
 
 const both: Array<[string, CleanParams]> = [
   ['r 22 / d 225', cleanParamsDefault],
@@ -66,16 +67,17 @@ describe('cleaning filter equals the plain algorithm', () => {
     expect(wasmSimdAvailable()).toBe(true);
   });
 
-  const kernels = [
-    ['SIMD kernel', () => createWasmLineFilter()!],
-    ['TypeScript kernel', () => createJsLineFilter()],
+  const engines = [
+    ['WebAssembly engine', () => createWasmEngine()!],
+    ['TypeScript steps around the SIMD line blur', () => createLineEngine(createWasmLineFilter()!)],
+    ['TypeScript steps and line blur', () => createLineEngine(createJsLineFilter())],
   ] as const;
-  for (const [kname, make] of kernels) {
+  for (const [kname, make] of engines) {
     it(`on one thread with the ${kname}`, () => {
-      const filter = make();
+      const engine = make();
       for (const [name, pic] of pictures) {
         for (const [pname, params] of both) {
-          const got = cleanPixelsSync(pic.rgba, pic.width, pic.height, params, filter);
+          const got = cleanPixelsSync(pic.rgba, pic.width, pic.height, params, engine);
           expect(firstDifference(got, expected.get(`${name} ${pname}`)!), `${name} ${pname}`).toBe(-1);
         }
       }

@@ -1,12 +1,11 @@
 // The cleaning filter: a photo of a printed question becomes a two-tone line picture (strokes
 // 14, paper 255). Grey copy, colour-dodged with a blurred negative, then a hard threshold and a
 // fixed brightness–contrast step. The result is exactly that of the straightforward version in
-// clean.oracle.ts; see cleanStages.ts and cleanLines.ts for how it is made fast.
+// clean.oracle.ts; see cleanStages.ts, cleanLines.ts and cleanWasm.ts for how it is made fast.
 
-import type { LineFilter } from './cleanLines';
 import type { CleanParams } from './cleanMath';
-import { finishColumnsBand, blurRowsBand } from './cleanStages';
-import { threadLineFilter, type CleanPool } from './cleanTasks';
+import type { CleanEngine } from './cleanStages';
+import { threadEngine, type CleanPool } from './cleanTasks';
 
 export type { CleanParams } from './cleanMath';
 export type { CleanPool, CleanTask, CleanTaskResult } from './cleanTasks';
@@ -34,11 +33,11 @@ export function cleanPixelsSync(
   width: number,
   height: number,
   params: CleanParams,
-  filter: LineFilter = threadLineFilter(),
+  engine: CleanEngine = threadEngine(),
 ): Uint8ClampedArray {
   checkInput(rgba, width, height, params);
-  const layer = blurRowsBand(rgba, width, height, params.radius, filter);
-  return finishColumnsBand(layer, rgba, width, height, params, filter);
+  const layer = engine.blurRows(rgba, width, height, params.radius);
+  return engine.finishColumns(layer, rgba, width, height, params);
 }
 
 /** Splits 0 … total into at most `parts` bands whose lengths are multiples of `unit` (but the last). */
@@ -59,27 +58,28 @@ export async function cleanPixelsParallel(
 ): Promise<Uint8ClampedArray> {
   checkInput(rgba, width, height, params);
   const { radius, threshold } = params;
-  const layer = new Uint8Array(width * height * 3);
-  await Promise.all(
-    bands(height, pool.size, 16).map(async ([y0, y1]) => {
-      const part = rgba.slice(y0 * width * 4, y1 * width * 4);
-      const blurred = await pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius });
-      layer.set(blurred, y0 * width * 3);
+  const rowBands = bands(height, pool.size, 16);
+  const columnBands = bands(width, pool.size, 16);
+  const columnEdges = [0, ...columnBands.map(([, x1]) => x1)];
+  const rows = rowBands.map(([y0, y1]) => y1 - y0);
+  const widths = columnBands.map(([x0, x1]) => x1 - x0);
+
+  const byRowBand = await Promise.all(
+    rowBands.map(([y0, y1]) => {
+      const part = new Uint8Array(rgba.buffer.slice(rgba.byteOffset + y0 * width * 4, rgba.byteOffset + y1 * width * 4));
+      return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges });
     }),
+  );
+  const byColumnBand = await Promise.all(
+    columnBands.map((_, j) =>
+      pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold }),
+    ),
   );
   const out = new Uint8ClampedArray(width * height * 4);
   await Promise.all(
-    bands(width, pool.size, 16).map(async ([x0, x1]) => {
-      const w = x1 - x0;
-      const layerPart = new Uint8Array(height * w * 3);
-      const rgbaPart = new Uint8ClampedArray(height * w * 4);
-      for (let y = 0; y < height; y++) {
-        const p = y * width;
-        layerPart.set(layer.subarray((p + x0) * 3, (p + x1) * 3), y * w * 3);
-        rgbaPart.set(rgba.subarray((p + x0) * 4, (p + x1) * 4), y * w * 4);
-      }
-      const done = await pool.run({ kind: 'columns', layer: layerPart, rgba: rgbaPart, width: w, height, radius, threshold });
-      for (let y = 0; y < height; y++) out.set(done.subarray(y * w * 4, (y + 1) * w * 4), (y * width + x0) * 4);
+    rowBands.map(async ([y0], i) => {
+      const [done] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i] });
+      out.set(done, y0 * width * 4);
     }),
   );
   return out;

@@ -14,9 +14,12 @@ export interface LineFilter {
   run(n: number, stride: number, radius: number, weights: Float64Array, sums: Float64Array): void;
 }
 
-/** Line width rounded up to whole blocks of 16 doubles, the unit of the SIMD kernel. */
+/** Doubles per block of the SIMD kernel; line strides are whole blocks. */
+export const LINE_BLOCK = 12;
+
+/** Line width rounded up to whole blocks. */
 export function paddedStride(values: number): number {
-  return Math.max(16, Math.ceil(values / 16) * 16);
+  return Math.max(1, Math.ceil(values / LINE_BLOCK)) * LINE_BLOCK;
 }
 
 export function createJsLineFilter(): LineFilter {

@@ -2,7 +2,7 @@
 // Node's worker_threads and the browser's Web Workers each adapt to CleanWorkerPort.
 // Workers start on first use; a task waits for the next free worker.
 
-import { runCleanTask, taskTransferables, type CleanPool, type CleanTask, type CleanTaskResult } from './cleanTasks';
+import { resultTransferables, runCleanTask, taskTransferables, type CleanPool, type CleanTask, type CleanTaskResult } from './cleanTasks';
 
 export interface CleanRequest {
   id: number;
@@ -34,7 +34,7 @@ export interface ClosableCleanPool extends CleanPool {
 export function answerCleanRequest(request: CleanRequest): { reply: CleanReply; transfer: ArrayBuffer[] } {
   try {
     const result = runCleanTask(request.task);
-    return { reply: { id: request.id, result }, transfer: result.buffer instanceof ArrayBuffer ? [result.buffer] : [] };
+    return { reply: { id: request.id, result }, transfer: resultTransferables(result) };
   } catch (e) {
     return { reply: { id: request.id, error: e instanceof Error ? e.message : String(e) }, transfer: [] };
   }

@@ -15,6 +15,20 @@ import { blurWeights, dodgeLut, finishLut, windowSums, type CleanParams } from '
 
 const GROUP = 16;
 
+/** The two halves of the filter, as the WebAssembly module and the TypeScript code both provide them. */
+export interface CleanEngine {
+  blurRows(rgba: Uint8ClampedArray, width: number, rows: number, radius: number): Uint8Array;
+  finishColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Uint8ClampedArray;
+}
+
+/** The halves in TypeScript around a line filter (TypeScript or SIMD). */
+export function createLineEngine(filter: LineFilter): CleanEngine {
+  return {
+    blurRows: (rgba, width, rows, radius) => blurRowsBand(rgba, width, rows, radius, filter),
+    finishColumns: (layer, rgba, width, height, params) => finishColumnsBand(layer, rgba, width, height, params, filter),
+  };
+}
+
 /**
  * rgba: `rows` rows of `width` RGBA pixels. Returns the blurred layer of those rows as RGB
  * bytes (rows × width × 3).

@@ -1,36 +1,53 @@
-// The units of work that the cleaning filter hands to a worker, and how a worker runs them.
+// The units of work that the cleaning filter hands to workers, and how a worker runs them.
 // Node's worker_threads and the browser's Web Workers both run `runCleanTask` on what they
-// receive (cleanPool.ts); the pixel buffers travel as transferred ArrayBuffers.
+// receive (cleanPool.ts); pixel buffers travel as transferred ArrayBuffers.
+//
+// A picture is cut into row bands and column bands. Three rounds of tasks:
+//   rows      one row band: blur along the rows; hand back the blurred layer and the source
+//             pixels of the band cut at the column edges, one piece per column band
+//   columns   one column band, from the pieces of every row band: blur along the columns,
+//             dodge, grey, threshold, brightness–contrast; hand back one piece per row band
+//   assemble  one row band, from the pieces of every column band: the finished rows
+// so that every cut and join runs on the workers and the calling thread only moves whole bands.
 
-import { createJsLineFilter, type LineFilter } from './cleanLines';
-import { finishColumnsBand, blurRowsBand } from './cleanStages';
-import { createWasmLineFilter } from './cleanWasm';
+import { createJsLineFilter } from './cleanLines';
+import { createLineEngine, type CleanEngine } from './cleanStages';
+import { createWasmEngine } from './cleanWasm';
 
 export interface RowsTask {
   kind: 'rows';
   /** rows × width RGBA source pixels */
-  rgba: Uint8ClampedArray;
+  rgba: Uint8Array;
   width: number;
   rows: number;
   radius: number;
+  /** Column band edges: 0 = e0 < e1 < … < en = width. */
+  columnEdges: number[];
 }
 
 export interface ColumnsTask {
   kind: 'columns';
-  /** height × width RGB layer, already blurred along the rows */
-  layer: Uint8Array;
-  /** height × width RGBA source pixels of the same columns */
-  rgba: Uint8ClampedArray;
+  /** Per row band, top to bottom: its rows × width blurred RGB layer, then its rows × width RGBA source pixels. */
+  pieces: Uint8Array[];
+  /** Rows of each row band. */
+  rows: number[];
   width: number;
-  height: number;
   radius: number;
   threshold: number;
 }
 
-export type CleanTask = RowsTask | ColumnsTask;
+export interface AssembleTask {
+  kind: 'assemble';
+  /** Per column band, left to right: rows × its width cleaned RGBA pixels. */
+  pieces: Uint8Array[];
+  widths: number[];
+  rows: number;
+}
 
-/** What a task gives back: the RGB layer of a RowsTask, the RGBA result of a ColumnsTask. */
-export type CleanTaskResult = Uint8Array | Uint8ClampedArray;
+export type CleanTask = RowsTask | ColumnsTask | AssembleTask;
+
+/** The pieces a task hands back (one for an AssembleTask). */
+export type CleanTaskResult = Uint8Array[];
 
 /** Runs tasks on other threads; `size` is how many run at the same time. */
 export interface CleanPool {
@@ -38,20 +55,94 @@ export interface CleanPool {
   run(task: CleanTask): Promise<CleanTaskResult>;
 }
 
-export function taskTransferables(task: CleanTask): ArrayBuffer[] {
-  const list = task.kind === 'rows' ? [task.rgba.buffer] : [task.layer.buffer, task.rgba.buffer];
-  return list.filter((b): b is ArrayBuffer => b instanceof ArrayBuffer);
+function buffersOf(list: Uint8Array[]): ArrayBuffer[] {
+  const seen = new Set<ArrayBuffer>();
+  for (const a of list) if (a.buffer instanceof ArrayBuffer) seen.add(a.buffer);
+  return [...seen];
 }
 
-let shared: LineFilter | undefined;
+export function taskTransferables(task: CleanTask): ArrayBuffer[] {
+  return buffersOf(task.kind === 'rows' ? [task.rgba] : task.pieces);
+}
 
-/** The fastest exact line filter of this thread: WebAssembly SIMD, else plain TypeScript. */
-export function threadLineFilter(): LineFilter {
-  shared ??= createWasmLineFilter() ?? createJsLineFilter();
+export function resultTransferables(result: CleanTaskResult): ArrayBuffer[] {
+  return buffersOf(result);
+}
+
+let shared: CleanEngine | undefined;
+
+/** The fastest exact engine of this thread: WebAssembly SIMD, else plain TypeScript. */
+export function threadEngine(): CleanEngine {
+  shared ??= createWasmEngine() ?? createLineEngine(createJsLineFilter());
   return shared;
 }
 
-export function runCleanTask(task: CleanTask, filter: LineFilter = threadLineFilter()): CleanTaskResult {
-  if (task.kind === 'rows') return blurRowsBand(task.rgba, task.width, task.rows, task.radius, filter);
-  return finishColumnsBand(task.layer, task.rgba, task.width, task.height, task, filter);
+function clamped(a: Uint8Array): Uint8ClampedArray {
+  return new Uint8ClampedArray(a.buffer, a.byteOffset, a.length);
+}
+
+function runRows(task: RowsTask, engine: CleanEngine): Uint8Array[] {
+  const { width, rows, columnEdges: edges } = task;
+  const layer = engine.blurRows(clamped(task.rgba), width, rows, task.radius);
+  const pieces: Uint8Array[] = [];
+  for (let j = 0; j + 1 < edges.length; j++) {
+    const x0 = edges[j];
+    const w = edges[j + 1] - x0;
+    const piece = new Uint8Array(rows * w * 7);
+    const rgbaAt = rows * w * 3;
+    for (let y = 0; y < rows; y++) {
+      const p = y * width + x0;
+      piece.set(layer.subarray(p * 3, (p + w) * 3), y * w * 3);
+      piece.set(task.rgba.subarray(p * 4, (p + w) * 4), rgbaAt + y * w * 4);
+    }
+    pieces.push(piece);
+  }
+  return pieces;
+}
+
+function runColumns(task: ColumnsTask, engine: CleanEngine): Uint8Array[] {
+  const { width, rows } = task;
+  const height = rows.reduce((a, b) => a + b, 0);
+  const layer = new Uint8Array(height * width * 3);
+  const rgba = new Uint8ClampedArray(height * width * 4);
+  let y = 0;
+  task.pieces.forEach((piece, i) => {
+    const n = rows[i] * width;
+    layer.set(piece.subarray(0, n * 3), y * width * 3);
+    rgba.set(piece.subarray(n * 3, n * 7), y * width * 4);
+    y += rows[i];
+  });
+  const out = engine.finishColumns(layer, rgba, width, height, task);
+  const pieces: Uint8Array[] = [];
+  y = 0;
+  for (const r of rows) {
+    // Separate buffers: the pieces go to different workers.
+    pieces.push(new Uint8Array(out.buffer.slice(out.byteOffset + y * width * 4, out.byteOffset + (y + r) * width * 4)));
+    y += r;
+  }
+  return pieces;
+}
+
+function runAssemble(task: AssembleTask): Uint8Array[] {
+  const { rows, widths } = task;
+  const width = widths.reduce((a, b) => a + b, 0);
+  const out = new Uint8Array(rows * width * 4);
+  let x0 = 0;
+  task.pieces.forEach((piece, j) => {
+    const w = widths[j];
+    for (let y = 0; y < rows; y++) out.set(piece.subarray(y * w * 4, (y + 1) * w * 4), (y * width + x0) * 4);
+    x0 += w;
+  });
+  return [out];
+}
+
+export function runCleanTask(task: CleanTask, engine: CleanEngine = threadEngine()): CleanTaskResult {
+  switch (task.kind) {
+    case 'rows':
+      return runRows(task, engine);
+    case 'columns':
+      return runColumns(task, engine);
+    case 'assemble':
+      return runAssemble(task);
+  }
 }

@@ -1,10 +1,14 @@
-// The line blur of cleanLines.ts as a WebAssembly SIMD kernel, assembled here from its
-// instructions so that no build step or binary file is needed. Each block of 16 doubles is
-// summed in eight f64x2 registers over the taps k = −r … r in order; there is no fused
-// multiply-add in WebAssembly, so every product and every sum is rounded exactly as in the
-// plain version, and f64x2.nearest rounds halves to even like the 8-bit store.
+// The cleaning filter's band work (cleanStages.ts) as WebAssembly, assembled here from its
+// instructions so that no build step or binary file is needed. The line blur sums each block
+// of 12 doubles in six f64x2 registers over the taps k = −r … r in order; WebAssembly has no
+// fused multiply-add, so every product and every sum is rounded exactly as in the plain
+// version, and f64x2.nearest rounds halves to even like the 8-bit store. The conversions
+// between bytes and doubles and the per-pixel steps after the blur run here too, with the
+// same lookup tables as the TypeScript version.
 
-import type { LineFilter } from './cleanLines';
+import type { CleanEngine } from './cleanStages';
+import { LINE_BLOCK, paddedStride, type LineFilter } from './cleanLines';
+import { blurWeights, dodgeLut, finishLut, windowSums, type CleanParams } from './cleanMath';
 
 const I32 = 0x7f;
 const V128 = 0x7b;
@@ -61,6 +65,15 @@ const op = {
   shl: [0x74],
   ltS: [0x48],
   geS: [0x4e],
+  eqz: [0x45],
+  divU: [0x6e],
+  if: [0x04, 0x40],
+  else: [0x05],
+  load8: (offset: number) => [0x2d, ...memarg(0, offset)],
+  store8: (offset: number) => [0x3a, ...memarg(0, offset)],
+  f64Store: (offset: number) => [0x39, ...memarg(3, offset)],
+  f64FromU32: [0xb8],
+  u32FromF64: [0xab],
   v128Load: (offset: number) => simd(0x00, ...memarg(4, offset)),
   v128Store: (offset: number) => simd(0x0b, ...memarg(4, offset)),
   load64Splat: simd(0x0a, ...memarg(3, 0)),
@@ -73,14 +86,34 @@ const op = {
   f64x2Max: simd(0xf5),
 };
 
-const ACCS = 8; // f64x2 accumulators: one block of 16 doubles
+
+
+const ACCS = LINE_BLOCK / 2; // f64x2 accumulators per block
+
+/** for (c = 0; c < limit; c++) body */
+function forRange(c: number, limit: number[], body: number[]): number[] {
+  return [
+    ...i32(0), ...set(c), ...op.block, ...op.loop,
+    ...get(c), ...limit, ...op.geS, ...op.brIf(1),
+    ...body,
+    ...get(c), ...i32(1), ...op.add, ...set(c), ...op.br(0),
+    ...op.end, ...op.end,
+  ];
+}
+
+interface FuncDef {
+  name: string;
+  params: number;
+  i32Locals: number;
+  v128Locals: number;
+  code: number[];
+}
 
 /**
  * filter(data, n, stride, blocks, r, weights, sums): the in-place line blur.
- * data: n lines of `stride` bytes (blocks × 128); weights: 2r+1 doubles; sums: n doubles.
+ * data: n lines of `stride` bytes (blocks × LINE_BLOCK doubles); weights: 2r+1 doubles; sums: n doubles.
  */
-export function lineKernelBytes(): Uint8Array<ArrayBuffer> {
-  // Parameters 0…6, then locals.
+function filterFunc(): FuncDef {
   const [DATA, N, STRIDE, BLOCKS, R, W, WS] = [0, 1, 2, 3, 4, 5, 6];
   let next = 7;
   const I = next++, LO = next++, HI = next++, TAPS = next++, SRC0 = next++, WP0 = next++, DST = next++;
@@ -89,105 +122,275 @@ export function lineKernelBytes(): Uint8Array<ArrayBuffer> {
   const WSV = next++, ZERO = next++, MAX = next++, WV = next++;
   const ACC = Array.from({ length: ACCS }, () => next++);
   const v128Locals = next - 7 - i32Locals;
+  const blockBytes = ACCS * 16;
 
   const minOf = (a: number[], b: number[]) => [...a, ...b, ...a, ...b, ...op.ltS, ...op.select];
   const code: number[] = [
-    ...get(BLOCKS), ...i32(7), ...op.shl, ...set(BEND),
+    ...get(BLOCKS), ...i32(blockBytes), ...op.mul, ...set(BEND),
     ...op.f64Const(0), ...op.f64x2Splat, ...set(ZERO),
     ...op.f64Const(255), ...op.f64x2Splat, ...set(MAX),
-    ...op.block,
-    ...op.loop,
-    ...get(I), ...get(N), ...op.geS, ...op.brIf(1),
-    ...minOf(get(R), get(I)), ...set(LO),
-    ...get(N), ...get(I), ...op.sub, ...i32(1), ...op.sub, ...set(HI),
-    ...minOf(get(R), get(HI)), ...set(HI),
-    ...get(LO), ...get(HI), ...op.add, ...i32(1), ...op.add, ...set(TAPS),
-    ...get(DATA), ...get(I), ...get(LO), ...op.sub, ...get(STRIDE), ...op.mul, ...op.add, ...set(SRC0),
-    ...get(W), ...get(R), ...get(LO), ...op.sub, ...i32(3), ...op.shl, ...op.add, ...set(WP0),
-    ...get(WS), ...get(I), ...i32(3), ...op.shl, ...op.add, ...op.f64Load(0), ...op.f64x2Splat, ...set(WSV),
-    ...get(DATA), ...get(I), ...get(STRIDE), ...op.mul, ...op.add, ...set(DST),
-    ...i32(0), ...set(BOFF),
-    ...op.loop, // blocks of 16 doubles
-    ...ACC.flatMap((a) => [...get(ZERO), ...set(a)]),
-    ...get(SRC0), ...get(BOFF), ...op.add, ...set(P),
-    ...get(WP0), ...set(WP),
-    ...get(TAPS), ...set(T),
-    ...op.loop, // taps, k = −lo … hi
-    ...get(WP), ...op.load64Splat, ...set(WV),
-    ...ACC.flatMap((a, j) => [...get(a), ...get(WV), ...get(P), ...op.v128Load(16 * j), ...op.f64x2Mul, ...op.f64x2Add, ...set(a)]),
-    ...get(P), ...get(STRIDE), ...op.add, ...set(P),
-    ...get(WP), ...i32(8), ...op.add, ...set(WP),
-    ...get(T), ...i32(1), ...op.sub, ...tee(T), ...op.brIf(0),
-    ...op.end,
-    ...ACC.flatMap((a, j) => [
-      ...get(DST), ...get(BOFF), ...op.add,
-      ...get(a), ...get(WSV), ...op.f64x2Div, ...get(ZERO), ...op.f64x2Max, ...get(MAX), ...op.f64x2Min, ...op.f64x2Nearest,
-      ...op.v128Store(16 * j),
+    ...forRange(I, get(N), [
+      // Taps inside the line block: k = −lo … hi.
+      ...minOf(get(R), get(I)), ...set(LO),
+      ...get(N), ...get(I), ...op.sub, ...i32(1), ...op.sub, ...set(HI),
+      ...minOf(get(R), get(HI)), ...set(HI),
+      ...get(LO), ...get(HI), ...op.add, ...i32(1), ...op.add, ...set(TAPS),
+      ...get(DATA), ...get(I), ...get(LO), ...op.sub, ...get(STRIDE), ...op.mul, ...op.add, ...set(SRC0),
+      ...get(W), ...get(R), ...get(LO), ...op.sub, ...i32(3), ...op.shl, ...op.add, ...set(WP0),
+      ...get(WS), ...get(I), ...i32(3), ...op.shl, ...op.add, ...op.f64Load(0), ...op.f64x2Splat, ...set(WSV),
+      ...get(DATA), ...get(I), ...get(STRIDE), ...op.mul, ...op.add, ...set(DST),
+      ...i32(0), ...set(BOFF),
+      ...op.loop, // blocks
+      ...ACC.flatMap((a) => [...get(ZERO), ...set(a)]),
+      ...get(SRC0), ...get(BOFF), ...op.add, ...set(P),
+      ...get(WP0), ...set(WP),
+      ...get(TAPS), ...set(T),
+      ...op.loop, // taps in order
+      ...get(WP), ...op.load64Splat, ...set(WV),
+      ...ACC.flatMap((a, j) => [...get(a), ...get(WV), ...get(P), ...op.v128Load(16 * j), ...op.f64x2Mul, ...op.f64x2Add, ...set(a)]),
+      ...get(P), ...get(STRIDE), ...op.add, ...set(P),
+      ...get(WP), ...i32(8), ...op.add, ...set(WP),
+      ...get(T), ...i32(1), ...op.sub, ...tee(T), ...op.brIf(0),
+      ...op.end,
+      ...ACC.flatMap((a, j) => [
+        ...get(DST), ...get(BOFF), ...op.add,
+        ...get(a), ...get(WSV), ...op.f64x2Div, ...get(ZERO), ...op.f64x2Max, ...get(MAX), ...op.f64x2Min, ...op.f64x2Nearest,
+        ...op.v128Store(16 * j),
+      ]),
+      ...get(BOFF), ...i32(blockBytes), ...op.add, ...tee(BOFF), ...get(BEND), ...op.ltS, ...op.brIf(0),
+      ...op.end,
     ]),
-    ...get(BOFF), ...i32(128), ...op.add, ...tee(BOFF), ...get(BEND), ...op.ltS, ...op.brIf(0),
-    ...op.end,
-    ...get(I), ...i32(1), ...op.add, ...set(I),
-    ...op.br(0),
-    ...op.end,
-    ...op.end,
-    ...op.end,
   ];
-  const body = [...uleb(2), ...uleb(i32Locals), I32, ...uleb(v128Locals), V128, ...code];
+  return { name: 'filter', params: 7, i32Locals, v128Locals, code };
+}
 
+/** rowsIn(src, width, g, stride, dst): g RGBA rows → line x holds the inverted R, G, B of each row. */
+function rowsInFunc(): FuncDef {
+  const [SRC, WIDTH, G, STRIDE, DST, ROW, X, S, D] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+  const inverted = (offset: number) => [...i32(255), ...get(S), ...op.load8(offset), ...op.sub, ...op.f64FromU32];
+  const code = forRange(ROW, get(G), [
+    ...get(SRC), ...get(ROW), ...get(WIDTH), ...op.mul, ...i32(2), ...op.shl, ...op.add, ...set(S),
+    ...get(DST), ...get(ROW), ...i32(24), ...op.mul, ...op.add, ...set(D),
+    ...forRange(X, get(WIDTH), [
+      ...get(D), ...inverted(0), ...op.f64Store(0),
+      ...get(D), ...inverted(1), ...op.f64Store(8),
+      ...get(D), ...inverted(2), ...op.f64Store(16),
+      ...get(S), ...i32(4), ...op.add, ...set(S),
+      ...get(D), ...get(STRIDE), ...op.add, ...set(D),
+    ]),
+  ]);
+  return { name: 'rowsIn', params: 5, i32Locals: 4, v128Locals: 0, code };
+}
+
+/** rowsOut(buf, width, g, stride, dst): the blurred lines back into g rows of RGB bytes. */
+function rowsOutFunc(): FuncDef {
+  const [BUF, WIDTH, G, STRIDE, DST, ROW, X, S, D] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+  const byte = (offset: number) => [...get(S), ...op.f64Load(offset), ...op.u32FromF64];
+  const code = forRange(ROW, get(G), [
+    ...get(DST), ...get(ROW), ...get(WIDTH), ...op.mul, ...i32(3), ...op.mul, ...op.add, ...set(D),
+    ...get(BUF), ...get(ROW), ...i32(24), ...op.mul, ...op.add, ...set(S),
+    ...forRange(X, get(WIDTH), [
+      ...get(D), ...byte(0), ...op.store8(0),
+      ...get(D), ...byte(8), ...op.store8(1),
+      ...get(D), ...byte(16), ...op.store8(2),
+      ...get(D), ...i32(3), ...op.add, ...set(D),
+      ...get(S), ...get(STRIDE), ...op.add, ...set(S),
+    ]),
+  ]);
+  return { name: 'rowsOut', params: 5, i32Locals: 4, v128Locals: 0, code };
+}
+
+/** colsIn(src, width, x0, g, height, stride, dst): columns x0 … x0+g−1 of an RGB band → line y holds row y. */
+function colsInFunc(): FuncDef {
+  const [SRC, WIDTH, X0, G, HEIGHT, STRIDE, DST, Y, J, S, D, M] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+  const code = [
+    ...get(G), ...i32(3), ...op.mul, ...set(M),
+    ...forRange(Y, get(HEIGHT), [
+      ...get(SRC), ...get(Y), ...get(WIDTH), ...op.mul, ...get(X0), ...op.add, ...i32(3), ...op.mul, ...op.add, ...set(S),
+      ...get(DST), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(D),
+      ...forRange(J, get(M), [
+        ...get(D), ...get(S), ...op.load8(0), ...op.f64FromU32, ...op.f64Store(0),
+        ...get(S), ...i32(1), ...op.add, ...set(S),
+        ...get(D), ...i32(8), ...op.add, ...set(D),
+      ]),
+    ]),
+  ];
+  return { name: 'colsIn', params: 7, i32Locals: 5, v128Locals: 0, code };
+}
+
+/**
+ * colsOut(buf, rgba, width, x0, g, height, stride, out, dodge, finish): the dodge of the blurred
+ * layer onto the grey of the source, then the grey step, threshold and brightness–contrast.
+ */
+function colsOutFunc(): FuncDef {
+  const [BUF, RGBA, WIDTH, X0, G, HEIGHT, STRIDE, OUT, DODGE, FINISH] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
+  const [Y, XX, I, S, GREY, A, ROW, V] = [10, 11, 12, 13, 14, 15, 16, 17];
+  const dodged = (offset: number) => [...get(ROW), ...get(S), ...op.f64Load(offset), ...op.u32FromF64, ...op.add, ...op.load8(0)];
+  const code = forRange(Y, get(HEIGHT), [
+    ...get(Y), ...get(WIDTH), ...op.mul, ...get(X0), ...op.add, ...i32(2), ...op.shl, ...set(I),
+    ...get(BUF), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(S),
+    ...forRange(XX, get(G), [
+      ...get(RGBA), ...get(I), ...op.add, ...op.load8(0),
+      ...get(RGBA), ...get(I), ...op.add, ...op.load8(1), ...op.add,
+      ...get(RGBA), ...get(I), ...op.add, ...op.load8(2), ...op.add,
+      ...i32(3), ...op.divU, ...set(GREY),
+      ...get(RGBA), ...get(I), ...op.add, ...op.load8(3), ...set(A),
+      ...get(A), ...op.eqz,
+      ...op.if, // a transparent pixel keeps its grey base
+      ...get(FINISH), ...get(GREY), ...i32(3), ...op.mul, ...op.add, ...op.load8(0), ...set(V),
+      ...op.else,
+      ...get(DODGE), ...get(GREY), ...i32(8), ...op.shl, ...op.add, ...set(ROW),
+      ...get(FINISH), ...dodged(0), ...op.add, ...dodged(8), ...op.add, ...dodged(16), ...op.add, ...op.load8(0), ...set(V),
+      ...op.end,
+      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(0),
+      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(1),
+      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(2),
+      ...get(OUT), ...get(I), ...op.add, ...get(A), ...op.store8(3),
+      ...get(I), ...i32(4), ...op.add, ...set(I),
+      ...get(S), ...i32(24), ...op.add, ...set(S),
+    ]),
+  ]);
+  return { name: 'colsOut', params: 10, i32Locals: 8, v128Locals: 0, code };
+}
+
+export function cleanModuleBytes(): Uint8Array<ArrayBuffer> {
+  const funcs = [filterFunc(), rowsInFunc(), rowsOutFunc(), colsInFunc(), colsOutFunc()];
+  const types = funcs.flatMap((f) => [0x60, ...uleb(f.params), ...Array<number>(f.params).fill(I32), 0]);
+  const bodies = funcs.flatMap((f) => {
+    const decls = [
+      ...(f.i32Locals ? [[...uleb(f.i32Locals), I32]] : []),
+      ...(f.v128Locals ? [[...uleb(f.v128Locals), V128]] : []),
+    ];
+    const body = [...uleb(decls.length), ...decls.flat(), ...f.code, ...op.end];
+    return [...uleb(body.length), ...body];
+  });
+  const exports = [...funcs.flatMap((f, i) => [...name(f.name), 0x00, i]), ...name('mem'), 0x02, 0];
   const bytes = [
     0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00,
-    ...section(1, [1, 0x60, 7, I32, I32, I32, I32, I32, I32, I32, 0]),
-    ...section(3, [1, 0]),
+    ...section(1, [...uleb(funcs.length), ...types]),
+    ...section(3, [...uleb(funcs.length), ...funcs.map((_, i) => i)]),
     ...section(5, [1, 0x00, 1]),
-    ...section(7, [2, ...name('filter'), 0x00, 0, ...name('mem'), 0x02, 0]),
-    ...section(10, [1, ...uleb(body.length), ...body]),
+    ...section(7, [...uleb(funcs.length + 1), ...exports]),
+    ...section(10, [...uleb(funcs.length), ...bodies]),
   ];
   return new Uint8Array(bytes);
 }
 
-type Kernel = (data: number, n: number, stride: number, blocks: number, r: number, w: number, ws: number) => void;
+interface CleanExports {
+  mem: WebAssembly.Memory;
+  filter(data: number, n: number, stride: number, blocks: number, r: number, w: number, ws: number): void;
+  rowsIn(src: number, width: number, g: number, stride: number, dst: number): void;
+  rowsOut(buf: number, width: number, g: number, stride: number, dst: number): void;
+  colsIn(src: number, width: number, x0: number, g: number, height: number, stride: number, dst: number): void;
+  colsOut(buf: number, rgba: number, width: number, x0: number, g: number, height: number, stride: number, out: number, dodge: number, finish: number): void;
+}
 
 let compiled: WebAssembly.Module | null | undefined;
 
-/** The compiled kernel, or null where WebAssembly SIMD is not available. */
-function kernelModule(): WebAssembly.Module | null {
+/** The compiled module, or null where WebAssembly SIMD is not available. */
+function cleanModule(): WebAssembly.Module | null {
   if (compiled !== undefined) return compiled;
   compiled = null;
   if (typeof WebAssembly === 'object') {
-    const bytes = lineKernelBytes();
+    const bytes = cleanModuleBytes();
     if (WebAssembly.validate(bytes)) compiled = new WebAssembly.Module(bytes);
   }
   return compiled;
 }
 
 export function wasmSimdAvailable(): boolean {
-  return kernelModule() !== null;
+  return cleanModule() !== null;
 }
 
-/** A LineFilter running the SIMD kernel in its own WebAssembly memory, or null without SIMD. */
+function instantiate(): CleanExports | null {
+  const mod = cleanModule();
+  return mod ? (new WebAssembly.Instance(mod, {}).exports as unknown as CleanExports) : null;
+}
+
+const align = (n: number) => Math.ceil(n / 16) * 16;
+
+function grow(mem: WebAssembly.Memory, bytes: number): void {
+  if (mem.buffer.byteLength < bytes) mem.grow(Math.ceil((bytes - mem.buffer.byteLength) / 65536));
+}
+
+/** A LineFilter running the SIMD line blur in its own WebAssembly memory, or null without SIMD. */
 export function createWasmLineFilter(): LineFilter | null {
-  const mod = kernelModule();
-  if (!mod) return null;
-  const instance = new WebAssembly.Instance(mod, {});
-  const filter = instance.exports.filter as Kernel;
-  const mem = instance.exports.mem as WebAssembly.Memory;
+  const x = instantiate();
+  if (!x) return null;
   // Layout: the data block from address 0, then the weights and the window sums behind it.
-  const ensure = (bytes: number) => {
-    if (mem.buffer.byteLength < bytes) mem.grow(Math.ceil((bytes - mem.buffer.byteLength) / 65536));
-  };
   return {
     buffer(length) {
-      ensure(length * 8);
-      return new Float64Array(mem.buffer, 0, length);
+      grow(x.mem, length * 8);
+      return new Float64Array(x.mem.buffer, 0, length);
     },
     run(n, stride, radius, weights, sums) {
-      if (stride % 16 !== 0) throw new RangeError('line stride must be a multiple of 16 doubles');
+      if (stride % LINE_BLOCK !== 0) throw new RangeError('line stride must be whole blocks');
       const weightsAt = n * stride * 8;
-      const sumsAt = weightsAt + Math.ceil(weights.length / 2) * 16;
-      ensure(sumsAt + n * 8);
-      new Float64Array(mem.buffer, weightsAt, weights.length).set(weights);
-      new Float64Array(mem.buffer, sumsAt, n).set(sums.subarray(0, n));
-      filter(0, n, stride * 8, stride / 16, radius, weightsAt, sumsAt);
+      const sumsAt = weightsAt + align(weights.length * 8);
+      grow(x.mem, sumsAt + n * 8);
+      new Float64Array(x.mem.buffer, weightsAt, weights.length).set(weights);
+      new Float64Array(x.mem.buffer, sumsAt, n).set(sums.subarray(0, n));
+      x.filter(0, n, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
+    },
+  };
+}
+
+const GROUP = 16;
+
+/** The band work entirely in WebAssembly, or null without SIMD. */
+export function createWasmEngine(): CleanEngine | null {
+  const x = instantiate();
+  if (!x) return null;
+  const f64 = (at: number, values: Float64Array) => new Float64Array(x.mem.buffer, at, values.length).set(values);
+  return {
+    blurRows(rgba, width, rows, radius) {
+      const weights = blurWeights(radius);
+      const sums = windowSums(weights, radius, width);
+      const dstAt = align(rows * width * 4);
+      const weightsAt = align(dstAt + rows * width * 3);
+      const sumsAt = align(weightsAt + weights.length * 8);
+      const bufAt = align(sumsAt + width * 8);
+      grow(x.mem, bufAt + width * paddedStride(GROUP * 3) * 8);
+      new Uint8Array(x.mem.buffer).set(rgba, 0);
+      f64(weightsAt, weights);
+      f64(sumsAt, sums);
+      for (let r0 = 0; r0 < rows; r0 += GROUP) {
+        const g = Math.min(GROUP, rows - r0);
+        const stride = paddedStride(g * 3);
+        x.rowsIn(r0 * width * 4, width, g, stride * 8, bufAt);
+        x.filter(bufAt, width, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
+        x.rowsOut(bufAt, width, g, stride * 8, dstAt + r0 * width * 3);
+      }
+      return new Uint8Array(x.mem.buffer.slice(dstAt, dstAt + rows * width * 3));
+    },
+    finishColumns(layer, rgba, width, height, params: CleanParams) {
+      const { radius, threshold } = params;
+      const weights = blurWeights(radius);
+      const sums = windowSums(weights, radius, height);
+      const n = width * height;
+      const rgbaAt = align(n * 3);
+      const outAt = align(rgbaAt + n * 4);
+      const dodgeAt = align(outAt + n * 4);
+      const finishAt = dodgeAt + 65536;
+      const weightsAt = align(finishAt + 766);
+      const sumsAt = align(weightsAt + weights.length * 8);
+      const bufAt = align(sumsAt + height * 8);
+      grow(x.mem, bufAt + height * paddedStride(GROUP * 3) * 8);
+      const bytes = new Uint8Array(x.mem.buffer);
+      bytes.set(layer, 0);
+      bytes.set(rgba, rgbaAt);
+      bytes.set(dodgeLut(), dodgeAt);
+      bytes.set(finishLut(threshold), finishAt);
+      f64(weightsAt, weights);
+      f64(sumsAt, sums);
+      for (let x0 = 0; x0 < width; x0 += GROUP) {
+        const g = Math.min(GROUP, width - x0);
+        const stride = paddedStride(g * 3);
+        x.colsIn(0, width, x0, g, height, stride * 8, bufAt);
+        x.filter(bufAt, height, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
+        x.colsOut(bufAt, rgbaAt, width, x0, g, height, stride * 8, outAt, dodgeAt, finishAt);
+      }
+      return new Uint8ClampedArray(x.mem.buffer.slice(outAt, outAt + n * 4));
     },
   };
 }
