@@ -1,0 +1,118 @@
+import { NotAvailable, type Platform, type StatusBar } from '../types';
+import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
+import type { Os } from '../paths';
+import { BrowserClock } from './clock';
+import { BrowserWindows } from './windows';
+import { BrowserDialogs } from './dialogs';
+import { IdbStore, LocalStore } from './storage';
+import { IdbFiles } from './files';
+import { ExifrReader, InputAlbum, InputCamera } from './media';
+import { CanvasImages } from './images';
+
+export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
+  if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
+  if (/Android/.test(userAgent)) return 'android';
+  return 'web';
+}
+
+/** The status-bar inset: the top safe-area inset when the page runs under an overlaying status bar. */
+class BrowserStatusBar implements StatusBar {
+  private h: number | null = null;
+  setStyle(style: 'dark' | 'light'): void {
+    document.documentElement.dataset.statusBar = style;
+  }
+  inset(): number {
+    if (this.h === null) {
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:fixed;top:0;height:0;visibility:hidden;padding-top:env(safe-area-inset-top,0px)';
+      document.body.appendChild(probe);
+      this.h = parseFloat(getComputedStyle(probe).paddingTop) || 0;
+      probe.remove();
+    }
+    return this.h;
+  }
+}
+
+function notYet(service: string): never {
+  throw new NotAvailable(service);
+}
+
+/**
+ * The platform of the real app: windows are layers inside `root`, dialogs our own components,
+ * storage in IndexedDB and localStorage, HTTP through fetch.
+ */
+export async function createBrowserPlatform(root: HTMLElement): Promise<Platform> {
+  const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
+  const clock = new BrowserClock();
+  const files = new IdbFiles(os);
+  const dialogHost = document.createElement('div');
+  dialogHost.id = 'dialogs';
+  document.body.appendChild(dialogHost);
+  const images = new CanvasImages(files);
+  const app = await IdbStore.open();
+  const pauseHandlers: Array<() => void> = [];
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') for (const h of [...pauseHandlers]) h();
+  });
+
+  return {
+    os,
+    isIOS: os === 'ios',
+    inRuntime: true,
+    origin: window.location.origin,
+    clock,
+    windows: new BrowserWindows(root, clock),
+    statusBar: new BrowserStatusBar(),
+    dialogs: new BrowserDialogs(dialogHost, clock),
+    camera: new InputCamera(files, clock),
+    album: new InputAlbum(files, clock),
+    exif: new ExifrReader(files),
+    images,
+    bitmaps: images,
+    cropBox: { attach: () => notYet('cropBox') },
+    eraser: { start: () => notYet('eraser') },
+    preview: { open: () => notYet('preview') },
+    files,
+    http: new FetchHttp(clock),
+    uploader: new FormDataUploader(files),
+    downloader: new FetchDownloader(files, clock),
+    storage: { app, local: new LocalStore() },
+    // No QQ or WeChat sign-in is configured for the web app: the table of services is empty.
+    loginServices: { list: async () => [] },
+    lifecycle: {
+      onPause(handler) {
+        pauseHandlers.push(handler);
+        return () => {
+          const i = pauseHandlers.indexOf(handler);
+          if (i >= 0) pauseHandlers.splice(i, 1);
+        };
+      },
+    },
+    share: { send: async () => notYet('share') },
+    scanner: { start: async () => notYet('scanner') },
+    qrcode: {
+      async toDataUrl(text, options) {
+        const QRCode = (await import('qrcode')).default;
+        return QRCode.toDataURL(text, { width: options?.width });
+      },
+    },
+    carousel: { mount: () => notYet('carousel') },
+    regions: { tree: async () => notYet('regions') },
+    installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },
+    navigate(address) {
+      window.location.href = `/#/${address}`;
+    },
+    viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  };
+}
+
+/**
+ * How the page was opened: `#/screen?args` asks for a screen over the frame (the address a plain
+ * page navigates to; removed from the address bar), `?testscreens` for the shell's test screens.
+ */
+export function readLaunch(): { open: string | null; testScreens: boolean } {
+  const hash = window.location.hash;
+  const open = hash.startsWith('#/') ? decodeURI(hash.slice(2)) : null;
+  if (open) history.replaceState(null, '', window.location.pathname + window.location.search);
+  return { open, testScreens: new URLSearchParams(window.location.search).has('testscreens') };
+}

@@ -1,0 +1,138 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, type PhoneSession } from './browser';
+
+let s: PhoneSession;
+let page: Page;
+beforeEach(async () => {
+  s = await openPhone();
+  page = s.page;
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const layer = (id: string) => page.locator(`.win[data-window="${id}"]`);
+const visibleLayer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
+
+/** Opens the app with the shell's test screens and `address` over the frame; the page clock stands still. */
+async function openWithTestScreens(address: string): Promise<void> {
+  await page.clock.install({ time: new Date('2026-01-05T08:00:00Z') });
+  // Every call of Element.animate is recorded, so the slide asked for can be checked as a state.
+  await page.addInitScript(() => {
+    const calls: Array<{ id: string | null; from: string; duration: number }> = [];
+    (window as any).__animations = calls;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, frames: any, options: any) {
+      const list = Array.isArray(frames) ? frames : [];
+      calls.push({ id: (this as HTMLElement).dataset?.window ?? null, from: String(list[0]?.transform ?? ''), duration: Number(options?.duration ?? 0) });
+      return animate.call(this, frames, options);
+    };
+  });
+  await page.goto(`${s.server.url}/?testscreens#/${address}`);
+  await visibleLayer(address.split('?')[0]).waitFor();
+  await page.clock.pauseAt(new Date('2026-01-05T08:10:00Z'));
+}
+
+describe('the frame in Chromium', () => {
+  it('shows the tab bar and the camera button: 80 × 80 at left 148 px, 5 px above the bottom, a yellow disc above the bar', async () => {
+    await page.goto(s.server.url + '/');
+    await visibleLayer('home').waitFor();
+    await expect(page.locator('.tabbar .tab-label').allTextContents()).resolves.toEqual(['首页', '我的']);
+    const button = await page.locator('[data-overlay="icon"]').boundingBox();
+    expect(button).toEqual({ x: 148, y: 667 - 5 - 80, width: 80, height: 80 });
+    const bar = (await page.locator('.tabbar').boundingBox())!;
+    expect(bar.height).toBe(51);
+    expect(bar.y + bar.height).toBe(667);
+    expect(button!.y).toBeLessThan(bar.y);
+    const disc = await page.locator('[data-overlay="icon"] [data-layer="iconBg"]').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + 10);
+      return { color: getComputedStyle(el).backgroundColor, radius: getComputedStyle(el).borderRadius, onTop: !!top?.closest('[data-overlay="icon"]') };
+    });
+    expect(disc).toEqual({ color: 'rgb(244, 209, 30)', radius: '50%', onTop: true });
+    // The tab windows end 51 px above the bottom.
+    const home = (await layer('home').boundingBox())!;
+    expect(home.y).toBe(0);
+    expect(home.y + home.height).toBe(667 - 51);
+  });
+
+  it('"我的" shows my; tapping it again does nothing; going back to "首页" does not reload home', async () => {
+    await page.goto(s.server.url + '/');
+    await visibleLayer('home').waitFor();
+    await layer('home').evaluate((el) => ((el.querySelector('.screen') as any).__mark = 'first'));
+    await page.getByRole('button', { name: '我的' }).tap();
+    await visibleLayer('my').waitFor();
+    await expect(layer('home').isHidden()).resolves.toBe(true);
+    await page.getByRole('button', { name: '我的' }).tap();
+    await expect(visibleLayer('my').count()).resolves.toBe(1);
+    await expect(page.getByRole('button', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByRole('button', { name: '首页' }).tap();
+    await visibleLayer('home').waitFor();
+    await expect(layer('my').isHidden()).resolves.toBe(true);
+    await expect(layer('home').count()).resolves.toBe(1);
+    await expect(layer('home').evaluate((el) => (el.querySelector('.screen') as any).__mark)).resolves.toBe('first');
+  });
+});
+
+describe('link navigation in Chromium', () => {
+  it('a link opens a window sliding in from the right; a tap within the 300 ms mask opens nothing; a later tap opens a second one', async () => {
+    await openWithTestScreens('t_links');
+    await page.getByText('普通链接').tap();
+    await visibleLayer('t_target?n=1').waitFor();
+    const slide = await page.evaluate(() => (window as any).__animations.filter((a: any) => a.id === 't_target?n=1'));
+    expect(slide).toEqual([{ id: 't_target?n=1', from: 'translate3d(100%,0,0)', duration: 300 }]);
+    await expect(page.locator('.tap-mask').count()).resolves.toBe(1);
+
+    await page.getByText('普通链接').tap({ force: true });
+    await expect(layer('t_target?n=1').count()).resolves.toBe(1);
+
+    await page.clock.runFor(300);
+    await expect(page.locator('.tap-mask').count()).resolves.toBe(0);
+    // The first target covers the links screen; close it by code-free means: the back arrow.
+    await visibleLayer('t_target?n=1').getByLabel('返回').tap();
+    await layer('t_target?n=1').waitFor({ state: 'detached' });
+    await page.getByText('普通链接').tap();
+    await visibleLayer('t_target?n=1').waitFor();
+    await expect(page.evaluate(() => (window as any).__animations.filter((a: any) => a.id === 't_target?n=1' && a.from.startsWith('translate3d(100%')).length)).resolves.toBe(2);
+  });
+
+  it('a nolink link opens nothing', async () => {
+    await openWithTestScreens('t_links');
+    await page.getByText('nolink链接').tap();
+    await page.getByText('自定义链接').tap();
+    await visibleLayer('custom').waitFor();
+    await expect(page.locator('.win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window))).resolves.toEqual(['index', 'home', 'my', 't_links', 'custom']);
+    expect(page.url()).toBe(`${s.server.url}/?testscreens`);
+  });
+
+  it('a ScreenEvent fired at the opener reaches its handler with a copy of the payload', async () => {
+    await openWithTestScreens('t_links');
+    await page.getByText('普通链接').tap();
+    await visibleLayer('t_target?n=1').waitFor();
+    await page.clock.runFor(300);
+    await visibleLayer('t_target?n=1').getByRole('button', { name: '回报' }).tap();
+    const item = layer('t_links').getByRole('listitem');
+    await item.waitFor();
+    expect(JSON.parse((await item.textContent())!)).toEqual({ n: '1', nested: { list: [1, 2], when: '2026-01-01T00:00:00.000Z' } });
+  });
+
+  it("the browser's back button closes the top window, and a swipe from the left edge does too", async () => {
+    await openWithTestScreens('t_links');
+    await page.getByText('普通链接').tap();
+    await visibleLayer('t_target?n=1').waitFor();
+    await page.clock.runFor(300);
+    await page.goBack();
+    await layer('t_target?n=1').waitFor({ state: 'detached', timeout: 5000 });
+    await expect(visibleLayer('t_links').count()).resolves.toBe(1);
+
+    const cdp = await s.context.newCDPSession(page);
+    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
+    await touch('touchStart', 4);
+    await touch('touchMove', 60);
+    await touch('touchMove', 160);
+    await touch('touchEnd', 160);
+    await layer('t_links').waitFor({ state: 'detached', timeout: 5000 });
+    await expect(visibleLayer('home').count()).resolves.toBe(1);
+  });
+});
