@@ -56,9 +56,23 @@ async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void>
       );
     },
   };
-  const { error, results } = await new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  let { error, results } = await migrator.migrateToLatest();
+  // Before migrating, the migrator lists every table of the database; on PostgreSQL that listing
+  // fails when another schema is dropped at the same moment (parallel test servers). Nothing has
+  // run yet then (no results), so trying again is safe.
+  for (let attempt = 1; error && !results && isCatalogRace(error) && attempt < 5; attempt++) {
+    await new Promise((done) => setTimeout(done, 50 * attempt));
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`);
   }
+}
+
+/** "schema … does not exist" / "relation … does not exist" raised while reading the catalog. */
+function isCatalogRace(error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return code === '3F000' || code === '42P01';
 }
