@@ -4,6 +4,14 @@ import { startTestServer, type TestServer } from '../../backend/testing/testServ
 import { openScreen, waitFor, type ScreenHarness } from './testing';
 import { cameraButtonRect } from './cameraButton';
 
+// The frame's own behaviour, with stand-ins for the screens it opens.
+const screens = {
+  home: () => import('./placeholders/home'),
+  my: () => import('./placeholders/my'),
+  subject_add: () => import('./placeholders/notFound'),
+  login: () => import('./placeholders/notFound'),
+};
+
 let server: TestServer;
 let h: ScreenHarness | undefined;
 beforeAll(async () => {
@@ -30,7 +38,7 @@ describe('camera button position', () => {
 
 describe('the frame', () => {
   it('creates home and my as children 51 px above the bottom, shows home, and draws the camera button', async () => {
-    h = await openScreen('index', { server, boot: true });
+    h = await openScreen('index', { server, boot: true, screens });
     const home = h.win('home');
     const my = h.win('my');
     expect(h.window.children()).toEqual([home, my]);
@@ -52,7 +60,7 @@ describe('the frame', () => {
   });
 
   it('switches tabs without reloading them; tapping the selected tab does nothing', async () => {
-    h = await openScreen('index', { server, boot: true });
+    h = await openScreen('index', { server, boot: true, screens });
     const home = h.win('home');
     const my = h.win('my');
     await waitFor(() => expect(h!.in(home).getByText('首页', { selector: 'h1' })).toBeTruthy());
@@ -71,7 +79,7 @@ describe('the frame', () => {
   });
 
   it('the camera button opens subject_add while loginFlag is true, the login screen after flag false', async () => {
-    h = await openScreen('index', { server, boot: true });
+    h = await openScreen('index', { server, boot: true, screens });
     h.platform.windows.overlay('icon')!.tap();
     await waitFor(() => expect(h!.platform.windows.shows.find((s) => s.id === 'subject_add')).toMatchObject({ animation: 'none', duration: 0 }));
 

@@ -127,7 +127,7 @@ describe('link navigation in Chromium', () => {
     await expect(visibleLayer('t_links').count()).resolves.toBe(1);
 
     const cdp = await s.context.newCDPSession(page);
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
     await touch('touchStart', 4);
     await touch('touchMove', 60);
     await touch('touchMove', 160);
