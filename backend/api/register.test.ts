@@ -50,6 +50,13 @@ describe('registration through the outbox', () => {
     expect(meta).toMatchObject({ format: 'png', width: 120, height: 44 });
     const texts = [await loadCaptcha(s, phone), await loadCaptcha(s, phone), await loadCaptcha(s, phone)];
     for (const t of texts) expect(t).toMatch(/^[A-Z2-9]{4}$/);
+    // A number no code can go to still gets a picture, but nothing is kept or noted for it.
+    const before = (await outbox(s)).length;
+    const odd = await fetch(`${s.api('Member/verify')}?id=0.5&phone=12`);
+    expect(odd.headers.get('content-type')).toBe('image/png');
+    expect((await sharp(Buffer.from(await odd.arrayBuffer())).metadata()).format).toBe('png');
+    expect((await outbox(s)).length).toBe(before);
+    expect(await s.ctx.db.selectFrom('captchas').select('id').where('phone', '=', '12').execute()).toEqual([]);
   });
 
   it('url_ip answers the connection address as bare text', async () => {
@@ -148,12 +155,11 @@ describe('registration through the outbox', () => {
     const late = await s.post('Member/member_add', { phone: fourth, yzm_id: r4.reply.yzm_id, password: 'abc123', code: r4.code! });
     expect(late).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
 
-    // A registration code does not reset a password.
-    const fifth = await createUser(s.ctx);
-    await s.ctx.db.updateTable('users').set({ phone: newPhone() }).where('id', '=', fifth.id).execute();
-    const r5 = await requestCode(s, fifth.phone, '注册');
-    await s.ctx.db.updateTable('users').set({ phone: fifth.phone }).where('id', '=', fifth.id).execute();
-    const cross = await s.post('Member/forget_password', { phone: fifth.phone, yzm_id: r5.reply.yzm_id, password: 'newpass1', code: r5.code! });
+    // A registration code does not reset a password, even once the phone has an account.
+    const fifth = newPhone();
+    const r5 = await requestCode(s, fifth, '注册');
+    await createUser(s.ctx, { phone: fifth });
+    const cross = await s.post('Member/forget_password', { phone: fifth, yzm_id: r5.reply.yzm_id, password: 'newpass1', code: r5.code! });
     expect(cross).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
   });
 
