@@ -8,7 +8,7 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
  */
 export const screens: Record<string, ScreenLoader> = {
   index: () => import('./frame'),
-  home: () => import('./placeholders/home'),
+  home: () => import('../browse/home'),
   my: () => import('../account/my'),
   my_account: () => import('../account/my_account'),
   my_set: () => import('../account/my_set'),

@@ -1,0 +1,118 @@
+import type { ApiResponse } from '../server/response';
+import yuwen from '../assets/subjects/yuwen.svg';
+import shuxue from '../assets/subjects/shuxue.svg';
+import yingyu from '../assets/subjects/yingyu.svg';
+import wuli from '../assets/subjects/wuli.svg';
+import huaxue from '../assets/subjects/huaxue.svg';
+import shengwu from '../assets/subjects/shengwu.svg';
+import lishi from '../assets/subjects/lishi.svg';
+import zhengzhi from '../assets/subjects/zhengzhi.svg';
+import dili from '../assets/subjects/dili.svg';
+import other from '../assets/subjects/other.svg';
+
+/** The fixed subject table: its order is the order of the server's count list. */
+export const SUBJECTS: ReadonlyArray<{ key: string; name: string; icon: string }> = [
+  { key: 'yuwen', name: '语文', icon: yuwen },
+  { key: 'shuxue', name: '数学', icon: shuxue },
+  { key: 'yingyu', name: '英语', icon: yingyu },
+  { key: 'wuli', name: '物理', icon: wuli },
+  { key: 'huaxue', name: '化学', icon: huaxue },
+  { key: 'shengwu', name: '生物', icon: shengwu },
+  { key: 'lishi', name: '历史', icon: lishi },
+  { key: 'zhengzhi', name: '政治', icon: zhengzhi },
+  { key: 'dili', name: '地理', icon: dili },
+];
+
+/** Icon of a grid position (0-based); positions past the table share a neutral icon. */
+export function iconAt(position: number): string {
+  return SUBJECTS[position]?.icon ?? other;
+}
+
+/** Icon key of a grid position, for tests and styling (null past the table). */
+export function iconKeyAt(position: number): string | null {
+  return SUBJECTS[position]?.key ?? null;
+}
+
+/** A question count as the tile shows it: 1–9 with a leading zero, anything else unchanged. */
+export function countText(count: unknown): string {
+  const n = Number(count);
+  if (Number.isInteger(n) && n >= 1 && n <= 9) return `0${n}`;
+  return count === undefined || count === null || count === '' ? '0' : String(count);
+}
+
+export function caption(name: string, count: unknown): string {
+  return `${name}/${countText(count)}`;
+}
+
+/**
+ * The `subject` query argument: the name percent-encoded (UTF-8) twice, because the receiver's
+ * query reader undoes one level byte-wise and then decodes the UTF-8 itself.
+ */
+export function subjectArgument(name: string): string {
+  return encodeURIComponent(encodeURIComponent(name));
+}
+
+export interface SubjectCount {
+  name: string;
+  problem_count: number;
+}
+
+export interface Banner {
+  image: string;
+  content: string;
+}
+
+/** One tile of the grid: what it shows and where it leads. */
+export interface Tile {
+  name: string;
+  caption: string;
+  icon: string;
+  iconKey: string | null;
+  href: string;
+}
+
+/** Signed in: one tile per count entry, in the server's order; signed out: the nine subjects at 0, to login. */
+export function tiles(signedIn: boolean, counts: readonly SubjectCount[]): Tile[] {
+  if (!signedIn) {
+    return SUBJECTS.map((s, i) => ({ name: s.name, caption: caption(s.name, 0), icon: iconAt(i), iconKey: s.key, href: 'login' }));
+  }
+  return counts.map((c, i) => ({
+    name: String(c.name ?? ''),
+    caption: caption(String(c.name ?? ''), c.problem_count),
+    icon: iconAt(i),
+    iconKey: iconKeyAt(i),
+    href: `subject_label?subject=${subjectArgument(String(c.name ?? ''))}`,
+  }));
+}
+
+/** What a reply of `Index/kemu` asks the screen to do. */
+export type CountOutcome =
+  | { kind: 'counts'; list: SubjectCount[]; flag: true }
+  | { kind: 'signedOut'; flag: false }
+  | { kind: 'toast'; message: string };
+
+export function countOutcome(reply: ApiResponse): CountOutcome {
+  if (reply.status === 'ok') return { kind: 'counts', list: Array.isArray(reply.list) ? (reply.list as SubjectCount[]) : [], flag: true };
+  if (reply.status === 'error_login') return { kind: 'signedOut', flag: false };
+  return { kind: 'toast', message: reply.message ?? '' };
+}
+
+/** Banners of an `Index/banner` reply; null leaves the carousel as it is. */
+export function bannerList(reply: ApiResponse): Banner[] | null {
+  if (reply.status !== 'ok') return null;
+  return Array.isArray(reply.list) ? (reply.list as Banner[]) : [];
+}
+
+/** The notice count of a `Member/member_data` reply; null leaves the mark as it is. */
+export function remindOf(reply: ApiResponse): string | number | null {
+  if (reply.status !== 'ok') return null;
+  const remind = (reply.data as { remind?: unknown } | undefined)?.remind;
+  if (remind === undefined || remind === null || remind === '') return null;
+  return typeof remind === 'number' ? remind : String(remind);
+}
+
+/** The notice mark carries its dot when the count, read as a whole number, is above 0. */
+export function hasUnread(remind: string | number): boolean {
+  const n = typeof remind === 'number' ? Math.trunc(remind) : parseInt(remind, 10);
+  return Number.isFinite(n) && n > 0;
+}
