@@ -31,7 +31,6 @@ async function openAccount(o: Options = {}) {
     screens: accountScreens,
     platform: { os: o.os },
   });
-  (h.platform as { regions: unknown }).regions = new ChinaRegions();
   return h;
 }
 

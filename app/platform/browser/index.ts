@@ -8,6 +8,8 @@ import { IdbStore, LocalStore } from './storage';
 import { IdbFiles } from './files';
 import { ExifrReader, InputAlbum, InputCamera } from './media';
 import { CanvasImages } from './images';
+import { browserCarousel } from './carousel';
+import { ChinaRegions } from './regions';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -96,8 +98,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
         return QRCode.toDataURL(text, { width: options?.width });
       },
     },
-    carousel: { mount: () => notYet('carousel') },
-    regions: { tree: async () => notYet('regions') },
+    carousel: browserCarousel,
+    regions: new ChinaRegions(),
     installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },
     navigate(address) {
       window.location.href = `/#/${address}`;

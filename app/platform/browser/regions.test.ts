@@ -11,6 +11,14 @@ describe('region data', () => {
     expect(tree.every((p) => p.children?.every((c) => c.children?.every((d) => d.name && !d.children)))).toBe(true);
   });
 
+  it('names the city of a municipality after it', async () => {
+    const tree = await new ChinaRegions().tree();
+    const beijing = tree.find((p) => p.name === '北京市')!;
+    expect(beijing.children?.[0].name).toBe('北京市');
+    expect(beijing.children?.[0].children?.map((d) => d.name)).toContain('东城区');
+    expect(tree.some((p) => p.children?.some((c) => c.name === '市辖区'))).toBe(false);
+  });
+
   it('loads once', async () => {
     const regions = new ChinaRegions();
     expect(await regions.tree()).toBe(await regions.tree());

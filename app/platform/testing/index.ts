@@ -14,6 +14,7 @@ import { TestWindows } from './windows';
 import { MemoryFiles } from './files';
 import { MemoryStore } from './storage';
 import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
+import { ChinaRegions } from '../browser/regions';
 
 export { TestClock } from './clock';
 export { TestDialogs, type OpenDialog } from './dialogs';
@@ -122,7 +123,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     scanner: { start: () => notYet('scanner') },
     qrcode: { toDataUrl: (text: string, o?: { width?: number }) => QRCode.toDataURL(text, { width: o?.width }) },
     carousel: { mount: () => notYet('carousel') },
-    regions: { tree: () => notYet('regions') },
+    regions: new ChinaRegions(),
     installer,
     navigate(address: string) {
       navigations.push(address);
