@@ -49,7 +49,7 @@ async function openHome(token?: string) {
   return { h: harness, carousels };
 }
 
-const captions = (x: ScreenHarness) => x.view.queryAllByText(/^.+\/\d+$/).map((e) => e.textContent);
+const captions = (x: ScreenHarness) => x.view.queryAllByText(/^.+\/\d+$/).map((e: HTMLElement) => e.textContent);
 const tileEls = (x: ScreenHarness) => Array.from(x.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="tile"]'));
 const loginFlags = (x: ScreenHarness) => x.platform.windows.fired.filter((f) => f.name === 'loginFlag').map((f) => [f.target, f.payload]);
 const SIGNED_OUT = ['语文/0', '数学/0', '英语/0', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/0'];
