@@ -9,6 +9,7 @@ import { IdbFiles } from './files';
 import { ExifrReader, InputAlbum, InputCamera } from './media';
 import { CanvasImages } from './images';
 import { browserCarousel } from './carousel';
+import { ChinaRegions } from './regions';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -98,7 +99,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
       },
     },
     carousel: browserCarousel,
-    regions: { tree: async () => notYet('regions') },
+    regions: new ChinaRegions(),
     installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },
     navigate(address) {
       window.location.href = `/#/${address}`;
