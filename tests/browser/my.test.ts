@@ -105,6 +105,13 @@ describe('the personal centre in Chromium', () => {
     const set = visibleLayer('my_set');
     await set.waitFor();
     await set.locator('[data-testid="login-kind"]', { hasText: u.phone }).waitFor();
+    await shot('my_set.png');
+    await set.locator('.my-row', { hasText: '修改密码' }).tap();
+    const password = visibleLayer('my_password');
+    await password.waitFor();
+    await password.locator('input[name="old"]').fill(u.password);
+    await password.locator('input[name="new"]').fill('abcdef');
+    await shot('my_password.png');
   });
 });
 
