@@ -1,3 +1,5 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { outbox } from '../../backend/testing/outbox';
@@ -19,6 +21,15 @@ beforeAll(async () => {
 afterAll(async () => {
   await s?.close();
 });
+
+/** With SCREENSHOTS=1 the screens are also saved as the pictures of the docs. */
+async function shot(name: string): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  const dir = join(import.meta.dirname, '../../docs/screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(dir, name) });
+}
 
 const visibleLayer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 const toast = (text: string) => page.locator('.dlg-toast', { hasText: text }).waitFor();
@@ -67,6 +78,7 @@ describe('a new user in Chromium', () => {
     const login = visibleLayer('login');
     await login.getByText('还没有账号?').waitFor();
     await page.waitForTimeout(350); // the tapped link masks its screen for 300 ms
+    await shot('login.png');
     await login.getByText('还没有账号?').tap();
     const reg = visibleLayer('login_register');
     await reg.waitFor();
@@ -78,6 +90,7 @@ describe('a new user in Chromium', () => {
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
     await expect(reg.locator('[data-role="captcha-placeholder"]').count()).resolves.toBe(0);
     const captcha = await outboxLine('captcha', before);
+    await shot('login_register_captcha.png');
     await reg.locator('input[name="captcha"]').fill(captcha.text);
     await reg.locator('[data-role="captcha-ok"]').tap();
     await toast('短信已发送至您的手机请注意查收！');
@@ -87,6 +100,7 @@ describe('a new user in Chromium', () => {
 
     await reg.locator('input[name="code"]').fill(sms.code!);
     await reg.locator('input[name="password"]').fill(PASSWORD);
+    await shot('login_register.png');
     await reg.getByText('注 册').tap();
     await toast('注册成功!');
     // Login and registration close; the personal centre finds no grade and sends the user on.
