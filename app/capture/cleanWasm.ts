@@ -66,6 +66,12 @@ const op = {
   ltS: [0x48],
   geS: [0x4e],
   eqz: [0x45],
+  and: [0x71],
+  or: [0x72],
+  shrU: [0x76],
+  f64Eq: [0x61],
+  i32Load: (offset: number) => [0x28, ...memarg(2, offset)],
+  i32Store: (offset: number) => [0x36, ...memarg(2, offset)],
   divU: [0x6e],
   if: [0x04, 0x40],
   else: [0x05],
@@ -117,7 +123,7 @@ function filterFunc(): FuncDef {
   const [DATA, N, STRIDE, BLOCKS, R, W, WS] = [0, 1, 2, 3, 4, 5, 6];
   let next = 7;
   const I = next++, LO = next++, HI = next++, TAPS = next++, SRC0 = next++, WP0 = next++, DST = next++;
-  const BOFF = next++, BEND = next++, P = next++, WP = next++, T = next++;
+  const BOFF = next++, BEND = next++, P = next++, WP = next++, T = next++, ONE = next++;
   const i32Locals = next - 7;
   const WSV = next++, ZERO = next++, MAX = next++, WV = next++;
   const ACC = Array.from({ length: ACCS }, () => next++);
@@ -138,6 +144,8 @@ function filterFunc(): FuncDef {
       ...get(DATA), ...get(I), ...get(LO), ...op.sub, ...get(STRIDE), ...op.mul, ...op.add, ...set(SRC0),
       ...get(W), ...get(R), ...get(LO), ...op.sub, ...i32(3), ...op.shl, ...op.add, ...set(WP0),
       ...get(WS), ...get(I), ...i32(3), ...op.shl, ...op.add, ...op.f64Load(0), ...op.f64x2Splat, ...set(WSV),
+      // x / 1 is x exactly: lines whose window sum is exactly 1 skip the division.
+      ...get(WS), ...get(I), ...i32(3), ...op.shl, ...op.add, ...op.f64Load(0), ...op.f64Const(1), ...op.f64Eq, ...set(ONE),
       ...get(DATA), ...get(I), ...get(STRIDE), ...op.mul, ...op.add, ...set(DST),
       ...i32(0), ...set(BOFF),
       ...op.loop, // blocks
@@ -152,11 +160,20 @@ function filterFunc(): FuncDef {
       ...get(WP), ...i32(8), ...op.add, ...set(WP),
       ...get(T), ...i32(1), ...op.sub, ...tee(T), ...op.brIf(0),
       ...op.end,
+      ...get(ONE),
+      ...op.if,
+      ...ACC.flatMap((a, j) => [
+        ...get(DST), ...get(BOFF), ...op.add,
+        ...get(a), ...get(ZERO), ...op.f64x2Max, ...get(MAX), ...op.f64x2Min, ...op.f64x2Nearest,
+        ...op.v128Store(16 * j),
+      ]),
+      ...op.else,
       ...ACC.flatMap((a, j) => [
         ...get(DST), ...get(BOFF), ...op.add,
         ...get(a), ...get(WSV), ...op.f64x2Div, ...get(ZERO), ...op.f64x2Max, ...get(MAX), ...op.f64x2Min, ...op.f64x2Nearest,
         ...op.v128Store(16 * j),
       ]),
+      ...op.end,
       ...get(BOFF), ...i32(blockBytes), ...op.add, ...tee(BOFF), ...get(BEND), ...op.ltS, ...op.brIf(0),
       ...op.end,
     ]),
@@ -200,13 +217,39 @@ function rowsOutFunc(): FuncDef {
   return { name: 'rowsOut', params: 5, i32Locals: 4, v128Locals: 0, code };
 }
 
-/** colsIn(src, width, x0, g, height, stride, dst): columns x0 … x0+g−1 of an RGB band → line y holds row y. */
+/**
+ * toStrips / fromStrips(src, height, chunk, rowBytes, dst, count): between rows of `rowBytes`
+ * bytes and `count` strips of `chunk` bytes per row, strip after strip. Whole 16-byte blocks
+ * are copied in address order, so a narrower last strip reads a little past its row and
+ * writes a little past it too (into the next row, rewritten right after, or 64 bytes of slack).
+ * The column stage works on strips so that it walks memory in order instead of striding
+ * down the picture a page per row.
+ */
+function stripsFunc(toStrips: boolean): FuncDef {
+  const [SRC, HEIGHT, CHUNK, ROWBYTES, DST, COUNT, Y, S, FROM, TO, K] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+  const rowAddr = (base: number) => [...get(base), ...get(Y), ...get(ROWBYTES), ...op.mul, ...op.add, ...get(S), ...get(CHUNK), ...op.mul, ...op.add];
+  const stripAddr = (base: number) => [...get(base), ...get(S), ...get(HEIGHT), ...op.mul, ...get(Y), ...op.add, ...get(CHUNK), ...op.mul, ...op.add];
+  const code = forRange(Y, get(HEIGHT), [
+    ...forRange(S, get(COUNT), [
+      ...(toStrips ? rowAddr(SRC) : stripAddr(SRC)), ...set(FROM),
+      ...(toStrips ? stripAddr(DST) : rowAddr(DST)), ...set(TO),
+      ...i32(0), ...set(K),
+      ...op.loop,
+      ...get(TO), ...get(K), ...op.add, ...get(FROM), ...get(K), ...op.add, ...op.v128Load(0), ...op.v128Store(0),
+      ...get(K), ...i32(16), ...op.add, ...tee(K), ...get(CHUNK), ...op.ltS, ...op.brIf(0),
+      ...op.end,
+    ]),
+  ]);
+  return { name: toStrips ? 'toStrips' : 'fromStrips', params: 6, i32Locals: 5, v128Locals: 0, code };
+}
+
+/** colsIn(src, g, height, stride, dst): a strip of g RGB columns (48 bytes a row) → line y holds row y. */
 function colsInFunc(): FuncDef {
-  const [SRC, WIDTH, X0, G, HEIGHT, STRIDE, DST, Y, J, S, D, M] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+  const [SRC, G, HEIGHT, STRIDE, DST, Y, J, S, D, M] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
   const code = [
     ...get(G), ...i32(3), ...op.mul, ...set(M),
     ...forRange(Y, get(HEIGHT), [
-      ...get(SRC), ...get(Y), ...get(WIDTH), ...op.mul, ...get(X0), ...op.add, ...i32(3), ...op.mul, ...op.add, ...set(S),
+      ...get(SRC), ...get(Y), ...i32(48), ...op.mul, ...op.add, ...set(S),
       ...get(DST), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(D),
       ...forRange(J, get(M), [
         ...get(D), ...get(S), ...op.load8(0), ...op.f64FromU32, ...op.f64Store(0),
@@ -215,46 +258,46 @@ function colsInFunc(): FuncDef {
       ]),
     ]),
   ];
-  return { name: 'colsIn', params: 7, i32Locals: 5, v128Locals: 0, code };
+  return { name: 'colsIn', params: 5, i32Locals: 5, v128Locals: 0, code };
 }
 
 /**
- * colsOut(buf, rgba, width, x0, g, height, stride, out, dodge, finish): the dodge of the blurred
- * layer onto the grey of the source, then the grey step, threshold and brightness–contrast.
+ * colsOut(buf, rgba, g, height, stride, out, dodge, finish): the dodge of the blurred layer
+ * onto the grey of the source, then the grey step, threshold and brightness–contrast, for a
+ * strip of g columns (source and result 64 bytes a row).
  */
 function colsOutFunc(): FuncDef {
-  const [BUF, RGBA, WIDTH, X0, G, HEIGHT, STRIDE, OUT, DODGE, FINISH] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
-  const [Y, XX, I, S, GREY, A, ROW, V] = [10, 11, 12, 13, 14, 15, 16, 17];
+  const [BUF, RGBA, G, HEIGHT, STRIDE, OUT, DODGE, FINISH] = [0, 1, 2, 3, 4, 5, 6, 7];
+  const [Y, XX, I, S, GREY, PX, ROW, V] = [8, 9, 10, 11, 12, 13, 14, 15];
   const dodged = (offset: number) => [...get(ROW), ...get(S), ...op.f64Load(offset), ...op.u32FromF64, ...op.add, ...op.load8(0)];
+  const channel = (shift: number) => [...get(PX), ...i32(shift), ...op.shrU, ...i32(255), ...op.and];
   const code = forRange(Y, get(HEIGHT), [
-    ...get(Y), ...get(WIDTH), ...op.mul, ...get(X0), ...op.add, ...i32(2), ...op.shl, ...set(I),
+    ...get(Y), ...i32(6), ...op.shl, ...set(I),
     ...get(BUF), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(S),
     ...forRange(XX, get(G), [
-      ...get(RGBA), ...get(I), ...op.add, ...op.load8(0),
-      ...get(RGBA), ...get(I), ...op.add, ...op.load8(1), ...op.add,
-      ...get(RGBA), ...get(I), ...op.add, ...op.load8(2), ...op.add,
-      ...i32(3), ...op.divU, ...set(GREY),
-      ...get(RGBA), ...get(I), ...op.add, ...op.load8(3), ...set(A),
-      ...get(A), ...op.eqz,
+      ...get(RGBA), ...get(I), ...op.add, ...op.i32Load(0), ...set(PX),
+      // floor((R + G + B) / 3) as (sum × 43691) >> 17, exact for sums up to 765
+      ...channel(0), ...channel(8), ...op.add, ...channel(16), ...op.add, ...i32(43691), ...op.mul, ...i32(17), ...op.shrU, ...set(GREY),
+      ...get(PX), ...i32(24), ...op.shrU, ...op.eqz,
       ...op.if, // a transparent pixel keeps its grey base
       ...get(FINISH), ...get(GREY), ...i32(3), ...op.mul, ...op.add, ...op.load8(0), ...set(V),
       ...op.else,
       ...get(DODGE), ...get(GREY), ...i32(8), ...op.shl, ...op.add, ...set(ROW),
       ...get(FINISH), ...dodged(0), ...op.add, ...dodged(8), ...op.add, ...dodged(16), ...op.add, ...op.load8(0), ...set(V),
       ...op.end,
-      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(0),
-      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(1),
-      ...get(OUT), ...get(I), ...op.add, ...get(V), ...op.store8(2),
-      ...get(OUT), ...get(I), ...op.add, ...get(A), ...op.store8(3),
+      // R = G = B = v, A kept
+      ...get(OUT), ...get(I), ...op.add,
+      ...get(V), ...i32(0x010101), ...op.mul, ...get(PX), ...i32(-16777216), ...op.and, ...op.or,
+      ...op.i32Store(0),
       ...get(I), ...i32(4), ...op.add, ...set(I),
       ...get(S), ...i32(24), ...op.add, ...set(S),
     ]),
   ]);
-  return { name: 'colsOut', params: 10, i32Locals: 8, v128Locals: 0, code };
+  return { name: 'colsOut', params: 8, i32Locals: 8, v128Locals: 0, code };
 }
 
 export function cleanModuleBytes(): Uint8Array<ArrayBuffer> {
-  const funcs = [filterFunc(), rowsInFunc(), rowsOutFunc(), colsInFunc(), colsOutFunc()];
+  const funcs = [filterFunc(), rowsInFunc(), rowsOutFunc(), colsInFunc(), colsOutFunc(), stripsFunc(true), stripsFunc(false)];
   const types = funcs.flatMap((f) => [0x60, ...uleb(f.params), ...Array<number>(f.params).fill(I32), 0]);
   const bodies = funcs.flatMap((f) => {
     const decls = [
@@ -281,8 +324,10 @@ interface CleanExports {
   filter(data: number, n: number, stride: number, blocks: number, r: number, w: number, ws: number): void;
   rowsIn(src: number, width: number, g: number, stride: number, dst: number): void;
   rowsOut(buf: number, width: number, g: number, stride: number, dst: number): void;
-  colsIn(src: number, width: number, x0: number, g: number, height: number, stride: number, dst: number): void;
-  colsOut(buf: number, rgba: number, width: number, x0: number, g: number, height: number, stride: number, out: number, dodge: number, finish: number): void;
+  colsIn(src: number, g: number, height: number, stride: number, dst: number): void;
+  colsOut(buf: number, rgba: number, g: number, height: number, stride: number, out: number, dodge: number, finish: number): void;
+  toStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
+  fromStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
 }
 
 let compiled: WebAssembly.Module | null | undefined;
@@ -368,9 +413,14 @@ export function createWasmEngine(): CleanEngine | null {
       const weights = blurWeights(radius);
       const sums = windowSums(weights, radius, height);
       const n = width * height;
-      const rgbaAt = align(n * 3);
-      const outAt = align(rgbaAt + n * 4);
-      const dodgeAt = align(outAt + n * 4);
+      const strips = Math.ceil(width / GROUP);
+      const slack = 64;
+      const rgbaAt = align(n * 3 + slack);
+      const layerStripsAt = align(rgbaAt + n * 4 + slack);
+      const rgbaStripsAt = align(layerStripsAt + strips * height * 48);
+      const outStripsAt = align(rgbaStripsAt + strips * height * 64);
+      const outAt = align(outStripsAt + strips * height * 64);
+      const dodgeAt = align(outAt + n * 4 + slack);
       const finishAt = dodgeAt + 65536;
       const weightsAt = align(finishAt + 766);
       const sumsAt = align(weightsAt + weights.length * 8);
@@ -383,13 +433,16 @@ export function createWasmEngine(): CleanEngine | null {
       bytes.set(finishLut(threshold), finishAt);
       f64(weightsAt, weights);
       f64(sumsAt, sums);
-      for (let x0 = 0; x0 < width; x0 += GROUP) {
-        const g = Math.min(GROUP, width - x0);
+      x.toStrips(0, height, 48, width * 3, layerStripsAt, strips);
+      x.toStrips(rgbaAt, height, 64, width * 4, rgbaStripsAt, strips);
+      for (let s = 0; s < strips; s++) {
+        const g = Math.min(GROUP, width - s * GROUP);
         const stride = paddedStride(g * 3);
-        x.colsIn(0, width, x0, g, height, stride * 8, bufAt);
+        x.colsIn(layerStripsAt + s * height * 48, g, height, stride * 8, bufAt);
         x.filter(bufAt, height, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
-        x.colsOut(bufAt, rgbaAt, width, x0, g, height, stride * 8, outAt, dodgeAt, finishAt);
+        x.colsOut(bufAt, rgbaStripsAt + s * height * 64, g, height, stride * 8, outStripsAt + s * height * 64, dodgeAt, finishAt);
       }
+      x.fromStrips(outStripsAt, height, 64, width * 4, outAt, strips);
       return new Uint8ClampedArray(x.mem.buffer.slice(outAt, outAt + n * 4));
     },
   };
