@@ -18,7 +18,7 @@ interface LoadResult {
   timeouts: number;
   non2xx: number;
 }
-type Autocannon = (opts: { url: string; connections: number; duration: number }) => Promise<LoadResult>;
+type Autocannon = (opts: { url: string; connections: number; duration: number; workers: number }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const QUESTIONS = 2000;
@@ -26,6 +26,8 @@ const SUBJECT = '数学';
 const CONNECTIONS = 10;
 const WARMUP_S = 1;
 const MEASURE_S = 3;
+// The load comes from worker threads so that the server's event loop has the main thread to itself.
+const LOAD_WORKERS = 2;
 
 async function startServer(databaseUrl: string | undefined) {
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-bench-'));
@@ -71,8 +73,8 @@ async function seed(server: Server): Promise<string> {
 }
 
 async function load(url: string): Promise<LoadResult> {
-  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S });
+  await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S, workers: LOAD_WORKERS });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S, workers: LOAD_WORKERS });
   if (r.errors || r.timeouts || r.non2xx) throw new Error(`${url}: ${r.errors} errors, ${r.timeouts} time-outs, ${r.non2xx} non-2xx replies`);
   return r;
 }
@@ -90,7 +92,7 @@ async function benchDatabase(label: string, databaseUrl: string | undefined): Pr
 
     const health = await load(`${server.url}/healthz`);
     const list = await load(listUrl);
-    console.log(`\n${label}: ${CONNECTIONS} connections, ${MEASURE_S} s per target after ${WARMUP_S} s warm-up`);
+    console.log(`\n${label}: ${CONNECTIONS} connections from ${LOAD_WORKERS} load threads, ${MEASURE_S} s per target after ${WARMUP_S} s warm-up`);
     console.log(`  target                          req/s   p99 ms`);
     console.log(`  GET /healthz                ${fmt(health.requests.average)} ${fmt(health.latency.p99)}`);
     console.log(`  Member/problem/ (2,000 q.)  ${fmt(list.requests.average)} ${fmt(list.latency.p99)}`);
