@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signal } from '@preact/signals';
+import { startTestServer, type TestServer } from '../../backend/testing/testServer';
+import { openScreen, waitFor, type ScreenHarness } from './testing';
+import type { ScreenDefinition } from './screen';
+import { Header } from '../ui/Header';
+
+// A screen that asks for the subject counts with the stored token and reacts to "error_login"
+// the common way.
+const counts: ScreenDefinition = {
+  name: 't_counts',
+  title: '计数',
+  mount(ctx) {
+    const status = signal('');
+    void ctx.server.get('Index/kemu', ctx.server.auth()).then((r) => {
+      status.value = r.status;
+      if (r.status === 'error_login') ctx.server.errorLogin();
+    });
+    return () => (
+      <div>
+        <Header title="计数" />
+        <div class="content">{status.value}</div>
+      </div>
+    );
+  },
+};
+const screens = { t_counts: async () => ({ default: counts }), login: () => import('./placeholders/notFound') };
+
+let server: TestServer;
+let h: ScreenHarness | undefined;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.stop();
+});
+afterEach(async () => {
+  await h?.close();
+  h = undefined;
+});
+
+describe('the server client of a screen', () => {
+  it('without a stored token sends an empty timestamp; "error_login" toasts "请登录！" and opens login over the screen', async () => {
+    h = await openScreen('t_counts', { server, screens });
+    await waitFor(() => expect(h!.view.getByText('error_login')).toBeTruthy());
+    expect(h.platform.dialogs.toasts).toEqual(['请登录！']);
+    await waitFor(() => expect(h!.platform.windows.shows.find((s) => s.id === 'login')).toMatchObject({ animation: 'slide-in-top', duration: 300 }));
+    const login = h.win('login');
+    expect(login.opener).toBe(h.window);
+    expect(h.window.closed).toBe(false);
+  });
+
+  it('outside the runtime the login helper navigates the page to the login screen', async () => {
+    h = await openScreen('t_counts', { server, screens, platform: { inRuntime: false } });
+    await waitFor(() => expect(h!.platform.navigations).toEqual(['login']));
+    expect(h.platform.windows.getById('login')).toBeNull();
+  });
+});
+
+describe('status-bar inset', () => {
+  it.each([
+    [20.5, '20.5px'],
+    [0, null],
+  ])('h = %d: the screen is pushed down by %s', async (inset, value) => {
+    h = await openScreen('t_target?n=1', { server, platform: { statusInset: inset } });
+    const root = h.window.element.querySelector('.screen') as HTMLElement;
+    expect(root.hasAttribute('data-inset')).toBe(inset > 0);
+    expect(root.style.getPropertyValue('--inset') || null).toBe(value);
+  });
+});
