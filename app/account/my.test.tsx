@@ -25,7 +25,7 @@ async function openMy(token?: string) {
 }
 
 const menu = () =>
-  Array.from(h!.view.getByRole('navigation', { name: '菜单' }).querySelectorAll('a')).map((a) => [
+  Array.from((h!.view.getByRole('navigation', { name: '菜单' }) as HTMLElement).querySelectorAll('a')).map((a: HTMLAnchorElement) => [
     a.textContent,
     a.getAttribute('href'),
     a.getAttribute('data-slide'),
