@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, int, params, requireUser, text, type ServerContext } from './context.js';
+import { endpoint, params, requireUser, text, type ServerContext } from './context.js';
 import { fail, ok } from './envelope.js';
 import { noMorePages, pageNumber } from './paging.js';
+import { recordId } from './recordId.js';
 import { follow, listFollowers, listFollowing, searchUsers, setPermission, unfollow } from '../services/follows.js';
 
 /** Rows of a follow list; a later page that brings nothing is refused so that the screen toasts it. */
 function listReply(rows: unknown[], page: number) {
   if (rows.length === 0 && page > 1) throw noMorePages();
   return ok({ list: rows });
-}
-
-function positiveId(p: Record<string, unknown>, name: string, what: string): number {
-  if (text(p, name).trim() === '') throw fail(`缺少${what}`);
-  const id = int(p, name);
-  if (id < 1) throw fail(`${what}不正确`);
-  return id;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -47,21 +41,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'POST', 'Member/attention_add', async (req) => {
     const p = params(req);
     const me = await requireUser(ctx, p);
-    await follow(ctx, me, positiveId(p, 'followig', '要关注的用户'));
+    await follow(ctx, me, recordId(p, 'followig', '要关注的用户'));
     return ok({ message: '关注成功' });
   });
 
   endpoint(app, 'POST', 'Member/attention_delete', async (req) => {
     const p = params(req);
     const me = await requireUser(ctx, p);
-    await unfollow(ctx, me, positiveId(p, 'id', '关注关系'));
+    await unfollow(ctx, me, recordId(p, 'id', '关注关系'));
     return ok({ message: '取消关注成功' });
   });
 
   endpoint(app, 'POST', 'Member/attention_edit', async (req) => {
     const p = params(req);
     const me = await requireUser(ctx, p);
-    const id = positiveId(p, 'id', '关注关系');
+    const id = recordId(p, 'id', '关注关系');
     const type = text(p, 'type').trim();
     if (type !== '0' && type !== '1') throw fail('权限设置不正确');
     await setPermission(ctx, me, id, Number(type));

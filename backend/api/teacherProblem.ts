@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, int, params, requireUser, text, type ServerContext } from './context.js';
+import { endpoint, params, requireUser, type ServerContext } from './context.js';
 import { fail } from './envelope.js';
+import { recordId } from './recordId.js';
 import { listProblemDays, problemListReply, readProblemListFilter } from '../services/problemList.js';
 import { mayViewQuestionsOf, publicProfile } from '../services/follows.js';
 
@@ -9,12 +10,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'GET', 'Member/teacher_problem/', async (req) => {
     const p = params(req);
     const me = await requireUser(ctx, p);
-    if (text(p, 'id').trim() === '') throw fail('缺少用户编号');
-    const ownerId = int(p, 'id');
+    const ownerId = recordId(p, 'id', '用户编号');
     const filter = readProblemListFilter(p);
-    const owner = ownerId > 0 ? await publicProfile(ctx, ownerId) : undefined;
-    if (!owner) throw fail('该用户不存在');
-    const member_data = owner;
+    // The other user's public profile; the screen titles itself with its name, also on a refusal.
+    const member_data = await publicProfile(ctx, ownerId);
+    if (!member_data) throw fail('该用户不存在');
     if (!(await mayViewQuestionsOf(ctx, me, ownerId))) {
       throw fail('对方没有允许你查看TA的错题', 'error_permission', { member_data });
     }
