@@ -3,14 +3,16 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
+import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import type { OAuthService } from '../platform/types';
 import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
 
 let server: TestServer;
+let requests: (path: string) => number;
 let h: ScreenHarness | undefined;
 beforeAll(async () => {
-  server = await startTestServer();
+  ({ server, requests } = await startLoggedServer());
 });
 afterAll(async () => {
   await server.stop();
@@ -47,12 +49,13 @@ describe('login form checks', () => {
     ['13912345678', '', '密码格式不合法!'],
   ])('%s / "%s" is refused with %s and sends nothing', async (phone, password, toast) => {
     h = await openScreen('login', { server });
+    const sent = requests('Member/login_Operating');
     await fill(phone, password);
     await h.tap('登 录');
-    // A request would have answered with the unknown-phone text by now.
     await new Promise((r) => setTimeout(r, 100));
     await h.settle();
     expect(h.platform.dialogs.toasts).toEqual([toast]);
+    expect(requests('Member/login_Operating')).toBe(sent);
     expect(h.window.closed).toBe(false);
   });
 

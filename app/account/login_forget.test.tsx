@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
+import type { TestServer } from '../../backend/testing/testServer';
+import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import { newPhone } from '../../backend/testing/outbox';
 import { openScreen, waitFor, type ScreenHarness } from '../shell/testing';
 import { smsScreen, type SmsScreen } from './smsForm.testing';
 
 let server: TestServer;
+let requests: (path: string) => number;
 let h: ScreenHarness | undefined;
 let s: SmsScreen;
 beforeAll(async () => {
-  server = await startTestServer();
+  ({ server, requests } = await startLoggedServer());
 });
 afterAll(async () => {
   await server.stop();
@@ -74,11 +76,13 @@ describe('login_forget', () => {
     [{ phone: '13912345678', code: '', password: 'abcdef' }, '请输入短信验证码!'],
   ])('"确认重置" with %j is refused with %s', async (fields, toast) => {
     await open();
+    const sent = requests('Member/forget_password');
     await s.fillForm(fields);
     await s.submit('确认重置');
     await new Promise((r) => setTimeout(r, 100));
     await h!.settle();
     expect(toasts()).toEqual([toast]);
+    expect(requests('Member/forget_password')).toBe(sent);
   });
 
   it('sets the new password through the SMS code and closes 800 ms later', async () => {

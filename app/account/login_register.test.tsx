@@ -1,16 +1,18 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
+import type { TestServer } from '../../backend/testing/testServer';
+import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import { newPhone } from '../../backend/testing/outbox';
 import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
 import { smsScreen, type SmsScreen } from './smsForm.testing';
 
 let server: TestServer;
+let requests: (path: string) => number;
 let h: ScreenHarness | undefined;
 let s: SmsScreen;
 beforeAll(async () => {
-  server = await startTestServer();
+  ({ server, requests } = await startLoggedServer());
 });
 afterAll(async () => {
   await server.stop();
@@ -24,6 +26,18 @@ async function open(options: { windows?: string[]; openerId?: string } = {}): Pr
   h = await openScreen('login_register', { server, ...options });
   s = smsScreen(h, h.window, server);
 }
+
+describe('opening', () => {
+  it('asks the server for the client address once', async () => {
+    const before = requests('Member/url_ip');
+    await open();
+    await s.typePhone('13912345678');
+    await s.tapGetCode();
+    await h!.tap(s.q().getByLabelText('refresh'));
+    await h!.settle();
+    expect(requests('Member/url_ip')).toBe(before + 1);
+  });
+});
 
 describe('the captcha button', () => {
   it.each([
@@ -77,6 +91,7 @@ describe('the captcha button', () => {
 describe('"确定" in the captcha layer', () => {
   it('a number with 6 as its second digit opens the layer but is refused here, and by the form', async () => {
     await open();
+    const sent = [requests('Member/sms'), requests('Member/member_add')];
     await s.typePhone('16912345678');
     await s.tapGetCode();
     await s.typeCaptcha('ABCD');
@@ -86,12 +101,15 @@ describe('"确定" in the captcha layer', () => {
     await s.fillForm({ code: '123456', password: 'abcdef' });
     await s.submit('注 册');
     expect(h!.platform.dialogs.toasts).toEqual(['请输入正确的手机号！', '请输入正确的手机号!']);
+    await new Promise((r) => setTimeout(r, 100));
+    expect([requests('Member/sms'), requests('Member/member_add')]).toEqual(sent);
   });
 
   it('a captcha shorter than 4 characters re-opens the layer and focuses its input 100 ms later', async () => {
     await open();
     await s.typePhone('13912345678');
     await s.tapGetCode();
+    const sent = requests('Member/sms');
     await s.typeCaptcha('AB3');
     await s.tapOk();
     expect(h!.platform.dialogs.toasts).toEqual(['图形验证码格式不对']);
@@ -101,7 +119,7 @@ describe('"确定" in the captcha layer', () => {
     expect(document.activeElement).not.toBe(s.captchaInput());
     await h!.advance(1);
     expect(document.activeElement).toBe(s.captchaInput());
-    expect(await s.smsLines('13912345678')).toEqual([]);
+    expect(requests('Member/sms')).toBe(sent);
   });
 
   it('a wrong captcha brings a fresh picture and an empty input, and shows the message', async () => {
@@ -163,11 +181,13 @@ describe('"注 册"', () => {
     [{ phone: '13912345678', code: '', password: 'abcdef' }, '请输入短信验证码!'],
   ])('%j is refused with %s', async (fields, toast) => {
     await open();
+    const sent = requests('Member/member_add');
     await s.fillForm(fields);
     await s.submit('注 册');
     await new Promise((r) => setTimeout(r, 100));
     await h!.settle();
     expect(h!.platform.dialogs.toasts).toEqual([toast]);
+    expect(requests('Member/member_add')).toBe(sent);
   });
 
   it('registers through the captcha and the SMS code, logs in, reloads the screens and closes login and itself', async () => {

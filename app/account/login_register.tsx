@@ -44,7 +44,7 @@ const loginRegister: ScreenDefinition = {
           fire: (target, name, payload) => ctx.fire(target, name, payload),
         },
         reply.timestamp,
-        loginWindow?.opener ?? opener?.opener ?? null,
+        (loginWindow ?? opener)?.opener,
       );
       platform.clock.setTimeout(() => loginWindow?.close(), CLOSE_LOGIN_MS);
       platform.clock.setTimeout(() => ctx.close(), CLOSE_SELF_MS);
