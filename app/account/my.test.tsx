@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
 import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
 import { DEFAULT_AVATAR } from '../server/pictures';
-import { accountScreens, makeUser } from './myTesting';
+import { accountScreens, makeUser, startHoldingProxy } from './myTesting';
 
 let server: TestServer;
 let h: ScreenHarness | undefined;
@@ -166,6 +166,27 @@ describe('reloading', () => {
     expect(h!.window.refreshing).toBe(true);
     await waitFor(() => expect(band().textContent).toContain('新名'));
     expect(h!.window.refreshing).toBe(false);
+  });
+
+  it('ends a pull that gets no reply and keeps what it shows', async () => {
+    const proxy = await startHoldingProxy(server.url);
+    try {
+      const u = await makeUser(server, { name: '断网' });
+      h = await openScreen('my', { server: { url: proxy.url }, token: u.token, openerId: 'index', screens: accountScreens });
+      await waitFor(() => expect(band().textContent).toContain('断网'));
+      proxy.hold('Member/member_data');
+      h.window.pullDown();
+      await waitFor(() => expect(proxy.held).toBe(1));
+      expect(h.window.refreshing).toBe(true);
+      await proxy.stop();
+      await waitFor(() => expect(h!.window.refreshing).toBe(false));
+      expect(band().textContent).toContain('断网');
+      expect(menu()).toHaveLength(6);
+    } finally {
+      await h?.close();
+      h = undefined;
+      await proxy.stop().catch(() => undefined);
+    }
   });
 
   it('reloads completely on `refresh`, e.g. after a login', async () => {

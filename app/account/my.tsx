@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
-import { NoReply } from '../server/response';
 import { hasGrade, text, type Profile } from './profile';
 import { Chevron, MENU_ICONS } from './myIcons';
+import { replyOrNull } from './myReply';
 import './my.css';
 
 /** Pull-to-refresh of the personal centre: pulled 50 px it reloads the profile. */
@@ -51,17 +51,11 @@ const my: ScreenDefinition = {
     const profile = signal<Profile | null>(null);
 
     async function load(fromPull: boolean) {
-      let reply;
-      try {
-        reply = await server.get('Member/member_data', server.auth());
-      } catch (e) {
-        // No reply: the screen keeps what it shows; a pull must not spin for ever.
-        if (fromPull) ctx.window.endPullToRefresh();
-        if (e instanceof NoReply) return;
-        throw e;
-      }
-      loaded.value = true;
+      const reply = await replyOrNull(server.get('Member/member_data', server.auth()));
+      // Without a reply the screen keeps what it shows, but a pull must not spin for ever.
       if (fromPull) ctx.window.endPullToRefresh();
+      if (!reply) return;
+      loaded.value = true;
       if (reply.status === 'ok') {
         profile.value = (reply.data ?? {}) as Profile;
         if (!hasGrade(profile.value)) {

@@ -1,12 +1,12 @@
 import { signal } from '@preact/signals';
 import type { PickerItem, RegionNode } from '../platform/types';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
-import { NoReply } from '../server/response';
 import { Header } from '../ui/Header';
 import { chooseAvatar } from './avatar';
 import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
 import { checkProfile, memberEditParams, REGION_BEFORE_LOAD, regionTextOf, text, type Profile, type ProfileForm } from './profile';
 import { Chevron } from './myIcons';
+import { replyOrNull, showFailure } from './myReply';
 import './my.css';
 
 /** A profile save that gets no reply within this time has no effect. */
@@ -29,16 +29,6 @@ function regionSelection(items: PickerItem[], regionText: string): string[] {
     column = item.children;
   }
   return codes;
-}
-
-/** Runs a request; resolves null when it got no reply (the screen then does nothing). */
-async function replyOrNull<T>(request: Promise<T>): Promise<T | null> {
-  try {
-    return await request;
-  } catch (e) {
-    if (e instanceof NoReply) return null;
-    throw e;
-  }
 }
 
 /** The profile form: avatar, nickname, grade, phone, school and region. */
@@ -74,11 +64,7 @@ const myAccount: ScreenDefinition = {
         schools.value = text(p.schools);
         profilePhone.value = text(p.phone);
         regionText.value = regionTextOf(p);
-      } else if (reply.status === 'error_login') {
-        server.errorLogin();
-      } else {
-        platform.dialogs.toast(text(reply.message));
-      }
+      } else showFailure(ctx, reply);
     }
 
     function closeKeyboard() {
@@ -139,11 +125,7 @@ const myAccount: ScreenDefinition = {
           ctx.close();
         }, SAVE_CLOSE_DELAY_MS);
         ctx.onDispose(() => platform.clock.clearTimeout(timer));
-      } else if (reply.status === 'error_login') {
-        server.errorLogin();
-      } else {
-        platform.dialogs.toast(text(reply.message));
-      }
+      } else showFailure(ctx, reply);
     }
 
     void load();

@@ -1,8 +1,8 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
-import { NoReply } from '../server/response';
 import { Header } from '../ui/Header';
-import { checkPasswordChange, text } from './profile';
+import { checkPasswordChange } from './profile';
+import { replyOrNull, showFailure } from './myReply';
 import './my.css';
 
 /** After a password change, the screen thanks the user and closes this much later. */
@@ -24,24 +24,15 @@ const myPassword: ScreenDefinition = {
         platform.dialogs.toast(refusal);
         return;
       }
-      let reply;
-      try {
-        reply = await server.post('Member/change_password', server.auth({ Password_a: old.value, Password_b: next.value }));
-      } catch (e) {
-        if (e instanceof NoReply) return;
-        throw e;
-      }
+      const reply = await replyOrNull(server.post('Member/change_password', server.auth({ Password_a: old.value, Password_b: next.value })));
+      if (!reply) return;
       if (reply.status === 'ok') {
         const timer = platform.clock.setTimeout(() => {
           platform.dialogs.toast('修改成功！');
           ctx.close();
         }, CHANGED_CLOSE_DELAY_MS);
         ctx.onDispose(() => platform.clock.clearTimeout(timer));
-      } else if (reply.status === 'error_login') {
-        server.errorLogin();
-      } else {
-        platform.dialogs.toast(text(reply.message));
-      }
+      } else showFailure(ctx, reply);
     }
 
     const field = (label: string, placeholder: string, name: string, sig: typeof old) => (

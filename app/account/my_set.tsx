@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
-import { NoReply } from '../server/response';
 import { Header } from '../ui/Header';
 import { loginKindText, type Profile } from './profile';
 import { Chevron } from './myIcons';
+import { replyOrNull } from './myReply';
 import './my.css';
 
 /** Settings: how the account logs in, the password change, and logging out. */
@@ -15,24 +15,14 @@ const mySet: ScreenDefinition = {
     const kind = signal('');
 
     async function load() {
-      try {
-        const reply = await server.get('Member/member_data', server.auth());
-        // Only the "我的账号" row uses the profile; a failed load leaves it without text.
-        if (reply.status === 'ok') kind.value = loginKindText((reply.data ?? {}) as Profile);
-      } catch (e) {
-        if (!(e instanceof NoReply)) throw e;
-      }
+      const reply = await replyOrNull(server.get('Member/member_data', server.auth()));
+      // Only the "我的账号" row uses the profile; a failed load leaves it without text.
+      if (reply?.status === 'ok') kind.value = loginKindText((reply.data ?? {}) as Profile);
     }
 
     async function logout() {
-      try {
-        // Ends the login on the server; whatever it answers, the login screen comes next.
-        await server.post('Member/cancelled', server.auth());
-      } catch (e) {
-        if (e instanceof NoReply) return;
-        throw e;
-      }
-      ctx.openLogin();
+      // Ends the login on the server; whatever it answers, the login screen comes next.
+      if (await replyOrNull(server.post('Member/cancelled', server.auth()))) ctx.openLogin();
     }
 
     void load();
