@@ -22,6 +22,7 @@ export const screens: Record<string, ScreenLoader> = {
 export const testScreens: Record<string, ScreenLoader> = {
   t_links: () => import('./testScreens/links'),
   t_target: () => import('./testScreens/target'),
+  t_dialogs: () => import('./testScreens/dialogs'),
 };
 
 export interface ScreenRegistry {
