@@ -127,7 +127,7 @@ const home: ScreenDefinition = {
           <section class="home-grid">
             {tiles(signedIn.value, counts.value).map((t, i) => (
               <a key={`${i}-${t.name}`} class="home-tile" href={t.href} data-role="tile" data-icon={t.iconKey ?? 'other'}>
-                <img class="home-tile-icon" src={t.icon} alt="" width={54} height={54} />
+                <img class="home-tile-icon" src={t.icon} alt="" width={50} height={50} />
                 <span class="home-tile-caption">{t.caption}</span>
               </a>
             ))}
