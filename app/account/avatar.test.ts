@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centralSquare, isPicturePath, squareAvatar } from './avatar';
+import sharp from 'sharp';
+import { centralSquare, isPicturePath, orient, squareAvatar } from './avatar';
 import type { RgbaImage } from '../platform/types';
 
 describe('picture extensions', () => {
@@ -53,5 +54,41 @@ describe('avatar square', () => {
     const out = squareAvatar({ width: 400, height: 400, data });
     expect(out.data[0]).toBe(128);
     expect(out.data[4 * 12345 + 2]).toBe(128);
+  });
+});
+
+/** A JPEG of 4 × 3 blocks of 8 px, each its own colour, tagged with an EXIF orientation. */
+async function blocks(orientation: number): Promise<Buffer> {
+  const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#ff00ff', '#00ffff', '#800000', '#008000', '#000080', '#808000', '#ffffff', '#000000'];
+  const parts = await Promise.all(
+    colours.map(async (background, i) => ({
+      input: await sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer(),
+      left: (i % 4) * 8,
+      top: Math.floor(i / 4) * 8,
+    })),
+  );
+  return sharp({ create: { width: 32, height: 24, channels: 3, background: '#000' } })
+    .composite(parts)
+    .jpeg({ quality: 100 })
+    .withMetadata({ orientation })
+    .toBuffer();
+}
+
+async function rgba(img: sharp.Sharp): Promise<RgbaImage> {
+  const { data, info } = await img.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data: new Uint8ClampedArray(data) };
+}
+
+describe('orientation', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('orientation %i turns the picture as a photo viewer does', async (o) => {
+    const jpeg = await blocks(o);
+    const expected = await rgba(sharp(jpeg).rotate());
+    const actual = orient(await rgba(sharp(jpeg)), o);
+    expect([actual.width, actual.height]).toEqual([expected.width, expected.height]);
+    for (let y = 4; y < actual.height; y += 8)
+      for (let x = 4; x < actual.width; x += 8) {
+        const p = (y * actual.width + x) * 4;
+        for (let c = 0; c < 3; c++) expect(Math.abs(actual.data[p + c] - expected.data[p + c]), `block at ${x},${y}`).toBeLessThan(40);
+      }
   });
 });

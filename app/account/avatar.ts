@@ -55,6 +55,38 @@ export function squareAvatar(image: RgbaImage, size = AVATAR_SIZE): RgbaImage {
   return { width: size, height: size, data: out };
 }
 
+/**
+ * The picture as it is meant to be seen, given its EXIF Orientation (1–8): turned and mirrored
+ * so that a phone held upright gives an upright avatar. The bitmap service decodes pictures as
+ * stored, without applying the tag.
+ */
+export function orient(image: RgbaImage, orientation: number): RgbaImage {
+  const { width: w, height: h, data } = image;
+  // Source pixel of each target pixel (x, y), for each orientation.
+  const from: Record<number, (x: number, y: number) => [number, number]> = {
+    2: (x, y) => [w - 1 - x, y],
+    3: (x, y) => [w - 1 - x, h - 1 - y],
+    4: (x, y) => [x, h - 1 - y],
+    5: (x, y) => [y, x],
+    6: (x, y) => [y, h - 1 - x],
+    7: (x, y) => [w - 1 - y, h - 1 - x],
+    8: (x, y) => [w - 1 - y, x],
+  };
+  const map = from[orientation];
+  if (!map) return image;
+  const turned = orientation >= 5;
+  const ow = turned ? h : w;
+  const oh = turned ? w : h;
+  const out = new Uint8ClampedArray(ow * oh * 4);
+  for (let y = 0; y < oh; y++)
+    for (let x = 0; x < ow; x++) {
+      const [sx, sy] = map(x, y);
+      const s = (sy * w + sx) * 4;
+      out.set(data.subarray(s, s + 4), (y * ow + x) * 4);
+    }
+  return { width: ow, height: oh, data: out };
+}
+
 /** Where photos taken for an avatar are kept. */
 export const CAMERA_FOLDER = '_doc/camera/';
 
@@ -80,5 +112,7 @@ export async function chooseAvatar(platform: Platform): Promise<string | null> {
     return null;
   }
   const picture = await platform.bitmaps.load(file);
-  return platform.bitmaps.toDataUrl(squareAvatar(picture), 'jpeg');
+  // The central square of the upright picture is the upright central square of the stored one.
+  const square = orient(squareAvatar(picture), await platform.exif.orientation(file));
+  return platform.bitmaps.toDataUrl(square, 'jpeg');
 }

@@ -300,6 +300,26 @@ describe('the avatar', () => {
     expect(shown.at(100, 199)[0]).toBeLessThan(40);
   });
 
+  it('turns a photo upright by its EXIF orientation', async () => {
+    const u = await makeUser(server, { name: '竖拍' });
+    await openAccount({ token: u.token });
+    await loaded('竖拍');
+    // Stored sideways (tag 6): the left half of the square is what the user sees at the top.
+    const half = (background: string) => sharp({ create: { width: 100, height: 200, channels: 3, background } }).png().toBuffer();
+    const stored = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
+      .composite([{ input: await half('#00c800'), left: 50, top: 0 }, { input: await half('#0000ff'), left: 150, top: 0 }])
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    h!.platform.camera.photos.push(new Blob([new Uint8Array(stored)], { type: 'image/jpeg' }));
+    h!.platform.dialogs.willAnswer('actionSheet', 1);
+    await h!.tap(h!.view.getByText('头像'));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    const shown = await pixelsOf(Buffer.from(avatarSrc().split(',')[1], 'base64'));
+    for (const [x, y] of [[40, 30], [160, 30]]) expect(shown.at(x, y), `green at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g > 160), expect.toSatisfy((b: number) => b < 60)]);
+    for (const [x, y] of [[40, 170], [160, 170]]) expect(shown.at(x, y), `blue at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g < 60), expect.toSatisfy((b: number) => b > 160)]);
+  });
+
   it('on iOS with the camera refused: the hint, then the camera all the same', async () => {
     const u = await makeUser(server, { name: '苹果' });
     await openAccount({ token: u.token, os: 'ios' });
