@@ -115,10 +115,12 @@ describe('edge cases of the algorithm', () => {
     }
   });
 
-  it.each(both)('a big black or white picture is 14 or 255 everywhere (%s)', (_n, params) => {
-    for (const [v, want] of [[0, 14], [255, 255]]) {
-      const out = cleanPixelsSync(uniform(160, 120, v, v, v), 160, 120, params);
-      expect(firstDifference(out, uniform(160, 120, want, want, want))).toBe(-1);
+  it.each(both)('a black or white picture of any size is 14 or 255 everywhere (%s)', (_n, params) => {
+    for (const [w, h] of [[1, 1], [2, 50], [160, 120]]) {
+      for (const [v, want] of [[0, 14], [255, 255]]) {
+        const out = cleanPixelsSync(uniform(w, h, v, v, v), w, h, params);
+        expect(firstDifference(out, uniform(w, h, want, want, want)), `${w}×${h} of ${v}`).toBe(-1);
+      }
     }
   });
 
@@ -199,17 +201,22 @@ describe('steps of the plain algorithm', () => {
     expect(to8bit(brightnessContrast(255))).toBe(255);
   });
 
-  it('blurs in place: left neighbours already new, the border taps renormalised', () => {
-    // One row of three pixels, r 2: pixel 1 sees the new value of pixel 0.
+  it.each([
+    ['along a row', 3, 1],
+    ['along a column', 1, 3],
+  ])('blurs in place %s: earlier pixels already new, the border taps renormalised', (_n, width, height) => {
+    // Three pixels, r 2: pixel 1 sees the new value of pixel 0, pixel 2 those of 0 and 1.
     const w = gaussianWeights(2);
-    const row = new Uint8ClampedArray([200, 0, 0, 255, 0, 0, 0, 255, 90, 0, 0, 255]);
-    blurInPlaceOracle(row, 3, 1, 2);
+    const line = new Uint8ClampedArray([200, 0, 0, 255, 0, 0, 0, 255, 90, 0, 0, 255]);
+    blurInPlaceOracle(line, width, height, 2);
     const a0 = to8bit((w[2] * 200 + w[3] * 0 + w[4] * 90) / (w[2] + w[3] + w[4]));
     const a1 = to8bit((w[1] * a0 + w[2] * 0 + w[3] * 90) / (w[1] + w[2] + w[3]));
     const a2 = to8bit((w[0] * a0 + w[1] * a1 + w[2] * 90) / (w[0] + w[1] + w[2]));
-    expect([row[0], row[4], row[8]]).toEqual([a0, a1, a2]);
-    // The same row read from the old values only would differ in pixel 2.
+    expect([line[0], line[4], line[8]]).toEqual([a0, a1, a2]);
+    // Read from the old values only, pixel 2 would differ.
     const b2 = to8bit((w[0] * 200 + w[1] * 0 + w[2] * 90) / (w[0] + w[1] + w[2]));
     expect(b2).not.toBe(a2);
+    // The other channels and A stay as they were.
+    expect([line[1], line[2], line[3], line[7], line[11]]).toEqual([0, 0, 255, 255, 255]);
   });
 });

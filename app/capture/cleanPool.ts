@@ -87,9 +87,18 @@ export function createCleanPool(size: number, spawn: () => CleanWorkerPort): Clo
       if (!port) return;
       const job = queue.shift()!;
       const id = nextId++;
-      running.set(port, { id, job });
-      port.setBusy?.(true);
-      port.post({ id, task: job.task }, taskTransferables(job.task));
+      try {
+        const transfer = taskTransferables(job.task);
+        running.set(port, { id, job });
+        port.setBusy?.(true);
+        port.post({ id, task: job.task }, transfer);
+      } catch (e) {
+        // Not sent (e.g. a buffer that cannot be cloned): the worker stays free.
+        running.delete(port);
+        port.setBusy?.(false);
+        idle.push(port);
+        job.reject(e instanceof Error ? e : new Error(String(e)));
+      }
     }
   }
 

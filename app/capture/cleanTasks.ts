@@ -55,9 +55,9 @@ export interface CleanPool {
   run(task: CleanTask): Promise<CleanTaskResult>;
 }
 
-function buffersOf(list: Uint8Array[]): ArrayBuffer[] {
+function buffersOf(list: Uint8Array[] | undefined): ArrayBuffer[] {
   const seen = new Set<ArrayBuffer>();
-  for (const a of list) if (a.buffer instanceof ArrayBuffer) seen.add(a.buffer);
+  for (const a of list ?? []) if (a.buffer instanceof ArrayBuffer) seen.add(a.buffer);
   return [...seen];
 }
 
@@ -144,5 +144,7 @@ export function runCleanTask(task: CleanTask, engine: CleanEngine = threadEngine
       return runColumns(task, engine);
     case 'assemble':
       return runAssemble(task);
+    default:
+      throw new Error(`unknown cleaning task ${(task as { kind?: unknown }).kind}`);
   }
 }
