@@ -14,6 +14,8 @@
  * implemented that way by the engineers who need them.
  */
 
+import type { CleanParams } from '../capture/clean';
+
 // ---------------------------------------------------------------------------------------------
 // Time
 
@@ -334,6 +336,11 @@ export interface PreviewService {
   open(urls: string[], index: number): void;
 }
 
+/** The picture cleaning filter (capture/clean.ts), run off the screen's thread where the platform can. */
+export interface CleaningService {
+  clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Files, network, storage
 
@@ -504,6 +511,7 @@ export interface Platform {
   readonly cropBox: CropBoxService;
   readonly eraser: EraserService;
   readonly preview: PreviewService;
+  readonly cleaner: CleaningService;
   readonly files: FileSystem;
   readonly http: HttpClient;
   readonly uploader: Uploader;

@@ -74,6 +74,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     cropBox: { attach: () => notYet('cropBox') },
     eraser: { start: () => notYet('eraser') },
     preview: { open: () => notYet('preview') },
+    // The worker pool starts with the first picture.
+    cleaner: { clean: async (rgba, width, height, params) => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params) },
     files,
     http: new FetchHttp(clock),
     uploader: new FormDataUploader(files),

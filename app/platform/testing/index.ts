@@ -7,6 +7,7 @@ import {
   type StatusBar,
 } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
+import { cleanPixelsSync, type CleanParams } from '../../capture/clean';
 import type { Os } from '../paths';
 import { TestClock } from './clock';
 import { TestDialogs } from './dialogs';
@@ -107,6 +108,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     cropBox: { attach: () => notYet('cropBox') },
     eraser: { start: () => notYet('eraser') },
     preview: { open: () => notYet('preview') },
+    // The real filter, on the test's thread.
+    cleaner: { clean: async (rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams) => cleanPixelsSync(rgba, width, height, params) },
     files,
     http: new FetchHttp(clock),
     uploader,
