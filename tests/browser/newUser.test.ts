@@ -77,7 +77,8 @@ describe('a new user in Chromium', () => {
     await my.locator('.my-band').tap();
     const login = visibleLayer('login');
     await login.getByText('还没有账号?').waitFor();
-    await page.waitForTimeout(350); // the tapped link masks its screen for 300 ms
+    // The tapped link masks its screen for a moment.
+    await expect.poll(() => page.locator('.tap-mask').count()).toBe(0);
     await shot('login.png');
     await login.getByText('还没有账号?').tap();
     const reg = visibleLayer('login_register');
