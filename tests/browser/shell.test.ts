@@ -72,6 +72,9 @@ describe('the frame in Chromium', () => {
     await expect(layer('my').isHidden()).resolves.toBe(true);
     await expect(layer('home').count()).resolves.toBe(1);
     await expect(layer('home').evaluate((el) => (el.querySelector('.screen') as any).__mark)).resolves.toBe('first');
+    await page.getByRole('button', { name: '我的' }).tap();
+    await visibleLayer('my').waitFor();
+    await expect(page.title()).resolves.toBe('我的');
   });
 });
 
@@ -82,6 +85,7 @@ describe('link navigation in Chromium', () => {
     await visibleLayer('t_target?n=1').waitFor();
     const slide = await page.evaluate(() => (window as any).__animations.filter((a: any) => a.id === 't_target?n=1'));
     expect(slide).toEqual([{ id: 't_target?n=1', from: 'translate3d(100%,0,0)', duration: 300 }]);
+    await expect(page.title()).resolves.toBe('目标');
     await expect(page.locator('.tap-mask').count()).resolves.toBe(1);
 
     await page.getByText('普通链接').tap({ force: true });

@@ -217,6 +217,13 @@ export class BrowserWindows extends BaseWindows<BrowserWindow> {
     if ((history.state as { mendora?: string } | null)?.mendora !== 'guard') history.pushState({ mendora: 'guard' }, '');
   }
 
+  /** The page's title follows the top window's. */
+  changed(): void {
+    const top = this.top();
+    const shownChild = top?.children().filter((c) => c.shown).pop();
+    document.title = shownChild?.title || top?.title || 'Mendora';
+  }
+
   protected make(options: CreateWindowOptions): BrowserWindow {
     return new BrowserWindow(options, this);
   }
