@@ -147,7 +147,7 @@ describe('links and the close control', () => {
 
   it('the close control closes the screen', async () => {
     h = await openScreen('login', { server });
-    await h.tap(h.view.getByLabelText('close'));
+    await h.tap(h.view.getByLabelText('关闭'));
     expect(h.window.closed).toBe(true);
   });
 });

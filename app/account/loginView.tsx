@@ -14,7 +14,7 @@ export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void 
     <div class="lg-page">
       <div class="lg-bar">
         <span />
-        <button type="button" class="lg-bar-button" aria-label="close" data-role="close" onClick={onClose}>
+        <button type="button" class="lg-bar-button" aria-label="关闭" data-role="close" onClick={onClose}>
           <CloseIcon />
         </button>
       </div>

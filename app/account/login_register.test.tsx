@@ -33,7 +33,7 @@ describe('opening', () => {
     await open();
     await s.typePhone('13912345678');
     await s.tapGetCode();
-    await h!.tap(s.q().getByLabelText('refresh'));
+    await h!.tap(s.q().getByLabelText('刷新'));
     await h!.settle();
     expect(requests('Member/url_ip')).toBe(before + 1);
   });
@@ -72,7 +72,7 @@ describe('the captcha button', () => {
 
     // The refresh control draws a new number for the phone field's current content.
     await s.typePhone('13812345678');
-    await h!.tap(s.q().getByLabelText('refresh'));
+    await h!.tap(s.q().getByLabelText('刷新'));
     const second = new URL(s.pictureSrc());
     expect(second.searchParams.get('phone')).toBe('13812345678');
     expect(second.searchParams.get('id')).not.toBe(first.searchParams.get('id'));
@@ -257,7 +257,7 @@ describe('"注 册"', () => {
     expect(h!.window.closed).toBe(true);
     await h!.close();
     await open();
-    await h!.tap(h!.view.getByLabelText('back'));
+    await h!.tap(h!.view.getByLabelText('返回'));
     expect(h!.window.closed).toBe(true);
   });
 });

@@ -20,7 +20,7 @@ export function SmsFormView(props: SmsFormViewProps) {
   return (
     <div class="lg-page">
       <div class="lg-bar">
-        <button type="button" class="lg-bar-button" aria-label="back" data-role="back" onClick={props.onBack}>
+        <button type="button" class="lg-bar-button" aria-label="返回" data-role="back" onClick={props.onBack}>
           <BackIcon />
         </button>
       </div>
@@ -126,7 +126,7 @@ function CaptchaLayer({ form }: { form: SmsForm }) {
               <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />
             )}
           </span>
-          <button type="button" class="lg-bar-button" aria-label="refresh" data-role="captcha-refresh" onClick={() => form.reloadCaptcha()}>
+          <button type="button" class="lg-bar-button" aria-label="刷新" data-role="captcha-refresh" onClick={() => form.reloadCaptcha()}>
             <RefreshIcon />
           </button>
         </div>
