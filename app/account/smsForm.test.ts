@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { TestClock } from '../platform/testing/clock';
 import { MemoryStore } from '../platform/testing/storage';
-import { createSmsForm, type ApiReply, type SmsPurpose } from './smsForm';
+import type { ApiResponse } from '../server/response';
+import { createSmsForm, type SmsPurpose } from './smsForm';
 
 /**
  * Replies the server never gives (an "ok" or a failure without `message`) still have their texts;
  * these cases are checked on the flow itself with the reply handed in.
  */
-function flow(purpose: SmsPurpose, reply: ApiReply) {
+function flow(purpose: SmsPurpose, reply: ApiResponse) {
   const toasts: string[] = [];
   const posts: Array<Record<string, string>> = [];
   const form = createSmsForm({

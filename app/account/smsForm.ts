@@ -1,5 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Clock, KeyValueStore } from '../platform/types';
+import type { ApiResponse as ApiReply } from '../server/response';
 import { MIN_PASSWORD, PHONE_SMS, PHONE_WIDE } from './loginRules';
 
 /**
@@ -18,11 +19,6 @@ export const YZM_KEY = 'yzmId';
 
 export const COUNTDOWN_SECONDS = 60;
 
-export interface ApiReply {
-  status: string;
-  message?: string;
-  [field: string]: unknown;
-}
 
 /** What the flow needs from its screen. */
 export interface SmsFormDeps {
