@@ -177,9 +177,9 @@ const never = () => new Promise<Record<string, string>>(() => {});
 
 describe('QQ and WeChat', () => {
   it('微博 is refused with its text and starts nothing', async () => {
-    h = await openScreen('login', { server });
+    // Even a runtime that offers the service does not start it.
     const weibo = service('sinaweibo', { login: never });
-    h.platform.oauth.push(weibo);
+    h = await openScreenWith('login', 'android', [weibo]);
     await h.tap('微博');
     expect(h.platform.dialogs.toasts).toEqual(['目前仅支持微信登录和QQ登录！']);
     expect(weibo.logins).toBe(0);
