@@ -2,7 +2,7 @@
 // plain reference, of the shipped filter on one core and on every core, and of a comparable
 // libvips pipeline through sharp (grey copy, negated copy blurred with sigma r/3, colour dodge,
 // threshold), each as a speed-up over the reference measured in this run.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import sharp from 'sharp';
 import { cleanParamsDefault, cleanParamsIos, cleanPixels, cleanPixelsSync, type CleanParams } from '../app/capture/clean';
 import { cleanPixelsOracle } from '../app/capture/clean.oracle';
@@ -56,6 +56,8 @@ const cores = availableParallelism();
 const rgba = await photo();
 const pool = createNodeCleanPool(cores);
 console.log(`cleaning filter, ${W} × ${H} synthetic photo, ${cores} cores, WebAssembly SIMD ${wasmSimdAvailable() ? 'on' : 'off'}`);
+// Other work on the machine slows the all-core figures most; say how busy it was.
+console.log(`load average at start: ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
 const row = (name: string, ms: number, base: number) =>
   console.log(`  ${name.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms   ${(base / ms).toFixed(1).padStart(6)} × the reference`);
 
