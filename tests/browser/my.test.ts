@@ -11,6 +11,8 @@ let page: Page;
 beforeEach(async () => {
   s = await openPhone();
   page = s.page;
+  // A step that hangs fails on its own, naming its locator, before the test's time runs out.
+  page.setDefaultTimeout(15_000);
 });
 afterEach(async () => {
   await s.close();
@@ -163,5 +165,31 @@ describe('the account form in Chromium', () => {
     expect(data).toMatchObject({ nianji: '三年级下', province: '北京市', city: '北京市', area: '东城区' });
     const stored = await sharp(Buffer.from(await (await fetch(`${s.server.url}/files/${data.avatar}`)).arrayBuffer())).metadata();
     expect([stored.width, stored.height, stored.format]).toEqual([200, 200, 'jpeg']);
+  });
+
+  it('turns a photo stored sideways upright by its EXIF orientation', async () => {
+    const u = await createUser(s.server.ctx, { name: '竖拍', nianji: '五年级上' });
+    await logIn(u.token, 'my_account');
+    const form = visibleLayer('my_account');
+    await form.waitFor();
+    // Tag 6: the left half of the stored square is the top of the photo as seen.
+    const half = (background: string) => sharp({ create: { width: 100, height: 200, channels: 3, background } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
+      .composite([{ input: await half('#00c800'), left: 50, top: 0 }, { input: await half('#0000ff'), left: 150, top: 0 }])
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    await form.locator('.my-avatar-row').tap();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.dlg-sheet-btn', { hasText: '相册选取' }).tap();
+    await (await chooser).setFiles({ name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: photo });
+    await page.waitForFunction(() => (document.querySelector('.my-avatar') as HTMLImageElement | null)?.src.startsWith('data:image/jpeg'));
+    // The data address is read as bytes, so that the browser's own EXIF handling plays no part.
+    const b64 = await form.locator('.my-avatar').evaluate((img: HTMLImageElement) => img.src.split(',')[1]);
+    const { data, info } = await sharp(Buffer.from(b64, 'base64')).raw().toBuffer({ resolveWithObject: true });
+    const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3));
+    expect([info.width, info.height]).toEqual([200, 200]);
+    for (const [x, y] of [[40, 30], [160, 30]]) expect(at(x, y)[1], `green at ${x},${y}`).toBeGreaterThan(160);
+    for (const [x, y] of [[40, 170], [160, 170]]) expect(at(x, y)[2], `blue at ${x},${y}`).toBeGreaterThan(160);
   });
 });
