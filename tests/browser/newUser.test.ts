@@ -164,6 +164,15 @@ describe('a new user in Chromium', () => {
     await toast('您输入的密码不正确!');
     await expect(login.isVisible()).resolves.toBe(true);
 
+    // This build offers no QQ or WeChat sign-in: Weibo is refused, WeChat starts nothing.
+    await login.getByText('微博').tap();
+    await toast('目前仅支持微信登录和QQ登录！');
+    const toastsBefore = await page.locator('.dlg-toast').count();
+    await login.getByText('微信').tap();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.dlg-waiting-mask').count()).resolves.toBe(0);
+    await expect(page.locator('.dlg-toast').count()).resolves.toBeLessThanOrEqual(toastsBefore);
+
     await login.locator('input[name="password"]').fill(PASSWORD);
     await login.getByText('登 录').tap();
     await toast('登录成功!');
