@@ -141,6 +141,12 @@ describe('edge cases of the algorithm', () => {
     expect(firstDifference(out, uniform(30, 20, want, want, want))).toBe(-1);
   });
 
+  it.each(both)('a flat saturated colour is not paper (%s)', (_n, params) => {
+    // Pure red: grey base 85; the negative's channels 0, 255, 255 dodge it to 85, 255, 255,
+    // whose grey 198 lies below both thresholds.
+    expect(cleanPixelsSync(uniform(12, 8, 255, 0, 0), 12, 8, params)).toEqual(uniform(12, 8, 14, 14, 14));
+  });
+
   const strokeCases: Array<[string, number, CleanParams, number]> = [
     ['grey 200', 200, cleanParamsDefault, 14],
     ['grey 200', 200, cleanParamsIos, 255],

@@ -62,10 +62,53 @@ describe('the Web Worker pool in Chromium', () => {
       return { out, workers: pool.browserCleanPool().size, simd: (await import('/capture/cleanWasm.ts')).wasmSimdAvailable() };
     })()`)) as { out: Array<{ same: boolean; values: number[] }>; workers: number; simd: boolean };
     expect(result.simd).toBe(true);
+    await page.close();
     expect(result.workers).toBeGreaterThan(0);
     expect(result.out).toEqual([
       { same: true, values: [14, 255] },
       { same: true, values: [14, 255] },
     ]);
+  });
+
+  it('runs fnCannyEdge on a picture address with the parameters of the device', async () => {
+    const page = await browser.newPage();
+    await page.route(`${origin}/clean-worker-check.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }),
+    );
+    await page.goto(`${origin}/clean-worker-check.html`);
+    // White paper with a 3-pixel grey-200 stroke, as a PNG address: 14 with the default
+    // parameters, gone with the iOS ones.
+    const rows = (await page.evaluate(`(async () => {
+      const { createBrowserCleanHost } = await import('/platform/browser/cleanWorker.ts');
+      const { createFnCannyEdge, writeIntoPicture } = await import('/capture/fnCannyEdge.ts');
+      const canvas = new OffscreenCanvas(60, 20);
+      const g = canvas.getContext('2d');
+      g.fillStyle = '#fff'; g.fillRect(0, 0, 60, 20);
+      g.fillStyle = 'rgb(200,200,200)'; g.fillRect(30, 0, 3, 20);
+      const blob = await canvas.convertToBlob({ type: 'image/png' });
+      const address = URL.createObjectURL(blob);
+      const loadPixels = async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        const c = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const cg = c.getContext('2d');
+        cg.drawImage(bitmap, 0, 0);
+        return { width: c.width, height: c.height, data: cg.getImageData(0, 0, c.width, c.height).data };
+      };
+      const out = [];
+      for (const isIOS of [false, true]) {
+        const fn = createFnCannyEdge(createBrowserCleanHost({ isIOS, loadPixels, writeOutput: writeIntoPicture }));
+        const output = { width: 0, height: 0, data: new Uint8ClampedArray(0) };
+        let completed = 0;
+        await fn(address, output, () => completed++);
+        out.push({ completed, size: [output.width, output.height], row: Array.from({ length: 60 }, (_, x) => output.data[(10 * 60 + x) * 4]) });
+      }
+      return out;
+    })()`)) as Array<{ completed: number; size: number[]; row: number[] }>;
+    const android = Array.from({ length: 60 }, (_, x) => (x >= 30 && x < 33 ? 14 : 255));
+    expect(rows).toEqual([
+      { completed: 1, size: [60, 20], row: android },
+      { completed: 1, size: [60, 20], row: Array(60).fill(255) },
+    ]);
+    await page.close();
   });
 });

@@ -3,6 +3,7 @@
 
 import { cleanPixels, type CleanParams } from '../../capture/clean';
 import { createCleanPool, type ClosableCleanPool, type CleanReply } from '../../capture/cleanPool';
+import type { CleanHost } from '../../capture/fnCannyEdge';
 
 export function createBrowserCleanPool(size = Math.max(1, Math.min(16, navigator.hardwareConcurrency || 4))): ClosableCleanPool {
   return createCleanPool(size, () => {
@@ -33,6 +34,16 @@ export function browserCleanPool(): ClosableCleanPool {
 /** Cleans RGBA pixels on the page's worker pool; the page's own thread only splits and joins bands. */
 export function cleanOnWorkers(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray> {
   return Promise.resolve(cleanPixels(rgba, width, height, params, browserCleanPool()));
+}
+
+/**
+ * The host of fnCannyEdge in the browser: the pixel work on the page's worker pool and the
+ * device's parameter set, around the platform's picture loading and output bitmap.
+ */
+export function createBrowserCleanHost<Output>(
+  parts: Pick<CleanHost<Output>, 'loadPixels' | 'writeOutput'> & { isIOS?: boolean },
+): CleanHost<Output> {
+  return { isIOS: parts.isIOS ?? browserIsIos(), loadPixels: parts.loadPixels, writeOutput: parts.writeOutput, clean: cleanOnWorkers };
 }
 
 /** iOS, including iPadOS that reports itself as a Mac but has a touch screen. */
