@@ -8,6 +8,8 @@
 //
 // Inside a band, groups of 16 rows (or columns) are turned sideways into a block of lines of
 // doubles so that the line filter walks memory in order and sums 48 values side by side.
+// This is the TypeScript version, used where WebAssembly SIMD is missing; cleanWasm.ts does
+// the same steps in the same order.
 
 import type { LineFilter } from './cleanLines';
 import { paddedStride } from './cleanLines';

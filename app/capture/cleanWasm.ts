@@ -84,6 +84,12 @@ const op = {
   v128Store: (offset: number) => simd(0x0b, ...memarg(4, offset)),
   load64Splat: simd(0x0a, ...memarg(3, 0)),
   f64x2Splat: simd(0x14),
+  shuffle: (lanes: number[]) => simd(0x0d, ...lanes),
+  u8ToU16Low: simd(0x89),
+  u8ToU16High: simd(0x8a),
+  u16ToU32Low: simd(0xa9),
+  u16ToU32High: simd(0xaa),
+  f64x2FromU32Low: simd(0xff),
   f64x2Nearest: simd(0x94),
   f64x2Add: simd(0xf0),
   f64x2Mul: simd(0xf2),
@@ -243,22 +249,39 @@ function stripsFunc(toStrips: boolean): FuncDef {
   return { name: toStrips ? 'toStrips' : 'fromStrips', params: 6, i32Locals: 5, v128Locals: 0, code };
 }
 
-/** colsIn(src, g, height, stride, dst): a strip of g RGB columns (48 bytes a row) → line y holds row y. */
+/**
+ * colsIn(src, height, stride, dst): a strip of 16 RGB columns (48 bytes a row) → line y holds
+ * row y as 48 doubles (a narrower last strip converts its padding too; those lanes are unused).
+ */
 function colsInFunc(): FuncDef {
-  const [SRC, G, HEIGHT, STRIDE, DST, Y, J, S, D, M] = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
-  const code = [
-    ...get(G), ...i32(3), ...op.mul, ...set(M),
-    ...forRange(Y, get(HEIGHT), [
-      ...get(SRC), ...get(Y), ...i32(48), ...op.mul, ...op.add, ...set(S),
-      ...get(DST), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(D),
-      ...forRange(J, get(M), [
-        ...get(D), ...get(S), ...op.load8(0), ...op.f64FromU32, ...op.f64Store(0),
-        ...get(S), ...i32(1), ...op.add, ...set(S),
-        ...get(D), ...i32(8), ...op.add, ...set(D),
-      ]),
-    ]),
+  const [SRC, HEIGHT, STRIDE, DST, Y, S, D] = [0, 1, 2, 3, 4, 5, 6];
+  const [V, H16, L32, H32] = [7, 8, 9, 10];
+  const upper = [8, 9, 10, 11, 12, 13, 14, 15, 8, 9, 10, 11, 12, 13, 14, 15];
+  // Four values of an i32x4 as two f64x2 stores at D + offset.
+  const store4 = (v: number, offset: number) => [
+    ...get(D), ...get(v), ...op.f64x2FromU32Low, ...op.v128Store(offset),
+    ...get(D), ...get(v), ...get(v), ...op.shuffle(upper), ...op.f64x2FromU32Low, ...op.v128Store(offset + 16),
   ];
-  return { name: 'colsIn', params: 5, i32Locals: 5, v128Locals: 0, code };
+  const half = (widen: number[], offset: number) => [
+    ...get(V), ...widen, ...set(H16),
+    ...get(H16), ...op.u16ToU32Low, ...set(L32),
+    ...get(H16), ...op.u16ToU32High, ...set(H32),
+    ...store4(L32, offset),
+    ...store4(H32, offset + 32),
+  ];
+  const chunk = (c: number) => [
+    ...get(S), ...op.v128Load(16 * c), ...set(V),
+    ...half(op.u8ToU16Low, 128 * c),
+    ...half(op.u8ToU16High, 128 * c + 64),
+  ];
+  const code = forRange(Y, get(HEIGHT), [
+    ...get(SRC), ...get(Y), ...i32(48), ...op.mul, ...op.add, ...set(S),
+    ...get(DST), ...get(Y), ...get(STRIDE), ...op.mul, ...op.add, ...set(D),
+    ...chunk(0),
+    ...chunk(1),
+    ...chunk(2),
+  ]);
+  return { name: 'colsIn', params: 4, i32Locals: 3, v128Locals: 4, code };
 }
 
 /**
@@ -324,7 +347,7 @@ interface CleanExports {
   filter(data: number, n: number, stride: number, blocks: number, r: number, w: number, ws: number): void;
   rowsIn(src: number, width: number, g: number, stride: number, dst: number): void;
   rowsOut(buf: number, width: number, g: number, stride: number, dst: number): void;
-  colsIn(src: number, g: number, height: number, stride: number, dst: number): void;
+  colsIn(src: number, height: number, stride: number, dst: number): void;
   colsOut(buf: number, rgba: number, g: number, height: number, stride: number, out: number, dodge: number, finish: number): void;
   toStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
   fromStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
@@ -435,10 +458,10 @@ export function createWasmEngine(): CleanEngine | null {
       f64(sumsAt, sums);
       x.toStrips(0, height, 48, width * 3, layerStripsAt, strips);
       x.toStrips(rgbaAt, height, 64, width * 4, rgbaStripsAt, strips);
+      const stride = paddedStride(GROUP * 3);
       for (let s = 0; s < strips; s++) {
         const g = Math.min(GROUP, width - s * GROUP);
-        const stride = paddedStride(g * 3);
-        x.colsIn(layerStripsAt + s * height * 48, g, height, stride * 8, bufAt);
+        x.colsIn(layerStripsAt + s * height * 48, height, stride * 8, bufAt);
         x.filter(bufAt, height, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
         x.colsOut(bufAt, rgbaStripsAt + s * height * 64, g, height, stride * 8, outStripsAt + s * height * 64, dodgeAt, finishAt);
       }
