@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Carousel } from '../platform/types';
+import type { Params } from '../server/encode';
 import type { ApiResponse } from '../server/response';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import noticeIcon from '../assets/icon_notice.svg';
@@ -39,7 +40,7 @@ const home: ScreenDefinition = {
     });
 
     /** Resolves with the reply, or null when none came (or the screen has gone meanwhile). */
-    async function request(path: string, params?: Record<string, string>): Promise<ApiResponse | null> {
+    async function request(path: string, params?: Params): Promise<ApiResponse | null> {
       try {
         const reply = await server.get(path, params);
         return disposed ? null : reply;
@@ -63,7 +64,7 @@ const home: ScreenDefinition = {
     }
 
     async function loadCounts() {
-      const reply = await request('Index/kemu', server.auth() as Record<string, string>);
+      const reply = await request('Index/kemu', server.auth());
       if (!reply) return;
       const outcome = countOutcome(reply);
       if (outcome.kind === 'toast') {
@@ -78,7 +79,7 @@ const home: ScreenDefinition = {
     }
 
     async function loadRemind() {
-      const reply = await request('Member/member_data', server.auth() as Record<string, string>);
+      const reply = await request('Member/member_data', server.auth());
       const value = reply && remindOf(reply);
       if (value !== null && value !== undefined) remind.value = value;
     }
