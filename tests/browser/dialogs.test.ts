@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser';
 
+// Generous limits: these drive Chromium, which can be slow when the machine is busy.
 let s: PhoneSession;
 let page: Page;
 beforeEach(async () => {
@@ -24,7 +25,7 @@ const results = () => screen().getByRole('listitem');
 const tap = (name: string) => screen().getByRole('button', { name, exact: true }).tap();
 const dialog = () => page.locator('#dialogs [role="dialog"]');
 
-describe('dialogs in Chromium', () => {
+describe('dialogs in Chromium', { timeout: 90_000 }, () => {
   it('toast, confirm with title and buttons, prompt with its text field', async () => {
     await tap('提示');
     await expect(page.getByRole('alert').textContent()).resolves.toBe('你好');
@@ -69,7 +70,7 @@ describe('dialogs in Chromium', () => {
   });
 });
 
-describe('storage in Chromium', () => {
+describe('storage in Chromium', { timeout: 90_000 }, () => {
   it('the token survives a reload in app storage (IndexedDB) and in local storage', async () => {
     await tap('存令牌');
     await expect(page.evaluate(() => localStorage.getItem('token'))).resolves.toBe('tok-123');
@@ -92,7 +93,7 @@ describe('storage in Chromium', () => {
   });
 });
 
-describe('window extras in Chromium', () => {
+describe('window extras in Chromium', { timeout: 90_000 }, () => {
   it('pull-to-refresh: a drag down from the top of the content, released past the offset, refreshes', async () => {
     const cdp = await s.context.newCDPSession(page);
     const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });

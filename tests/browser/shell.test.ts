@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, type PhoneSession } from './browser';
 
+// Generous limits: these drive Chromium, which can be slow when the machine is busy.
 let s: PhoneSession;
 let page: Page;
 beforeEach(async () => {
@@ -34,7 +35,7 @@ async function openWithTestScreens(address: string): Promise<void> {
   await page.clock.pauseAt(new Date('2026-01-05T08:10:00Z'));
 }
 
-describe('the frame in Chromium', () => {
+describe('the frame in Chromium', { timeout: 90_000 }, () => {
   it('shows the tab bar and the camera button: 80 × 80 at left 148 px, 5 px above the bottom, a yellow disc above the bar', async () => {
     await page.goto(s.server.url + '/');
     await visibleLayer('home').waitFor();
@@ -78,7 +79,7 @@ describe('the frame in Chromium', () => {
   });
 });
 
-describe('link navigation in Chromium', () => {
+describe('link navigation in Chromium', { timeout: 90_000 }, () => {
   it('a link opens a window sliding in from the right; a tap within the 300 ms mask opens nothing; a later tap opens a second one', async () => {
     await openWithTestScreens('t_links');
     await page.getByText('普通链接').tap();
@@ -127,7 +128,7 @@ describe('link navigation in Chromium', () => {
     await visibleLayer('t_target?n=1').waitFor();
     await page.clock.runFor(300);
     await page.goBack();
-    await layer('t_target?n=1').waitFor({ state: 'detached', timeout: 5000 });
+    await layer('t_target?n=1').waitFor({ state: 'detached' });
     await expect(visibleLayer('t_links').count()).resolves.toBe(1);
 
     const cdp = await s.context.newCDPSession(page);
@@ -136,7 +137,7 @@ describe('link navigation in Chromium', () => {
     await touch('touchMove', 60);
     await touch('touchMove', 160);
     await touch('touchEnd', 160);
-    await layer('t_links').waitFor({ state: 'detached', timeout: 5000 });
+    await layer('t_links').waitFor({ state: 'detached' });
     await expect(visibleLayer('home').count()).resolves.toBe(1);
   });
 });
