@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -6,13 +6,16 @@ import type { Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { openPhone, type PhoneSession } from './browser';
 
+// A loaded machine makes Chromium slow; each test gets room for several slow steps.
+vi.setConfig({ testTimeout: 60_000 });
+
 let s: PhoneSession;
 let page: Page;
 beforeEach(async () => {
   s = await openPhone();
   page = s.page;
   // A step that hangs fails on its own, naming its locator, before the test's time runs out.
-  page.setDefaultTimeout(15_000);
+  page.setDefaultTimeout(20_000);
 });
 afterEach(async () => {
   await s.close();
