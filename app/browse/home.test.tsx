@@ -180,6 +180,29 @@ describe('events', () => {
   });
 });
 
+describe('without a reply', () => {
+  it('a count request that gets no reply shows nothing, keeps the grid and ends the pull indicator', async () => {
+    const own = await startTestServer();
+    let stopped = false;
+    try {
+      const user = await createUser(own.ctx);
+      await insertProblem(own.ctx, user.id, { subject: '政治' });
+      const harness = await openScreen('home', { server: own, token: user.token, openerId: 'index' });
+      h = harness;
+      await waitFor(() => expect(harness.view.getByText('政治/01')).toBeTruthy());
+      await own.stop();
+      stopped = true;
+      harness.window.pullDown();
+      await waitFor(() => expect(harness.window.refreshing).toBe(false));
+      expect(harness.platform.dialogs.toasts).toEqual([]);
+      expect(harness.view.getByText('政治/01')).toBeTruthy();
+      expect(loginFlags(harness)).toEqual([['index', { flag: true }]]);
+    } finally {
+      if (!stopped) await own.stop();
+    }
+  });
+});
+
 describe('banners', () => {
   let ids: number[] = [];
   beforeAll(async () => {
