@@ -396,7 +396,12 @@ describe('the pickers', () => {
     h!.platform.dialogs.willAnswer('pick', [gd.code, sz.code, ns.code]);
     await h!.tap(field('选择你的所在区域'));
     await waitFor(() => expect(field('选择你的所在区域').value).toBe('广东省 深圳市 南山区'));
-    expect((h!.platform.dialogs.shown[0].options as { layers: number }).layers).toBe(3);
+    const options = h!.platform.dialogs.shown[0].options as { layers: number; selected: string[] };
+    expect(options.layers).toBe(3);
+    // It opened at the region shown, "湖北 武汉 洪山区".
+    const hb = tree.find((p) => p.name === '湖北省')!;
+    const wh = hb.children!.find((c) => c.name === '武汉市')!;
+    expect(options.selected).toEqual([hb.code, wh.code, wh.children!.find((d) => d.name === '洪山区')!.code]);
     await h!.tap('提交');
     await waitFor(() => expect(fired()).toHaveLength(2));
     expect(await profileOf(u.token)).toMatchObject({ province: '广东省', city: '深圳市', area: '南山区' });

@@ -18,12 +18,15 @@ function regionItems(nodes: RegionNode[]): PickerItem[] {
   return nodes.map((n) => ({ value: n.code, text: n.name, children: n.children ? regionItems(n.children) : undefined }));
 }
 
-/** Codes of the places of a region text, where the names match the data (the picker starts there). */
+/**
+ * Codes of the places of a region text, where the names match the data, so that the picker starts
+ * there; a short name ("湖北") stands for the data's full one ("湖北省").
+ */
 function regionSelection(items: PickerItem[], regionText: string): string[] {
   const codes: string[] = [];
   let column: PickerItem[] | undefined = items;
   for (const name of regionText.split(' ')) {
-    const item: PickerItem | undefined = column?.find((i) => i.text === name);
+    const item: PickerItem | undefined = column?.find((i) => i.text === name) ?? (name ? column?.find((i) => i.text.startsWith(name)) : undefined);
     if (!item) break;
     codes.push(item.value);
     column = item.children;

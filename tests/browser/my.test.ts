@@ -157,15 +157,15 @@ describe('the account form in Chromium', () => {
     await expect(form.locator('input[name="nianji"]').inputValue()).resolves.toBe('三年级下');
     await shot('my_account.png');
 
-    // The region data is loaded when the picker first opens; its first places stand selected.
+    // The region data is loaded when the picker first opens; it opens at the region shown.
     await form.locator('input[name="region"]').tap();
     await page.locator('.dlg-picker-ok').tap();
-    await expect.poll(() => form.locator('input[name="region"]').inputValue()).toBe('北京市 北京市 东城区');
+    await expect.poll(() => form.locator('input[name="region"]').inputValue()).toBe('湖北省 武汉市 洪山区');
 
     await form.locator('.my-button', { hasText: '提交' }).tap();
     await page.locator('.dlg-toast', { hasText: '更新成功！' }).waitFor();
     const data = (await s.server.get('Member/member_data', { timestamp: u.token })).data;
-    expect(data).toMatchObject({ nianji: '三年级下', province: '北京市', city: '北京市', area: '东城区' });
+    expect(data).toMatchObject({ nianji: '三年级下', province: '湖北省', city: '武汉市', area: '洪山区' });
     const stored = await sharp(Buffer.from(await (await fetch(`${s.server.url}/files/${data.avatar}`)).arrayBuffer())).metadata();
     expect([stored.width, stored.height, stored.format]).toEqual([200, 200, 'jpeg']);
   });
