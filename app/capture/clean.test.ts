@@ -176,6 +176,18 @@ describe('edge cases of the algorithm', () => {
   });
 });
 
+describe('input checks', () => {
+  it.each([
+    ['a buffer of the wrong length', new Uint8ClampedArray(10), 2, 2, cleanParamsDefault],
+    ['a zero width', new Uint8ClampedArray(0), 0, 5, cleanParamsDefault],
+    ['a fractional height', new Uint8ClampedArray(16), 2, 2.5, cleanParamsDefault],
+    ['radius 0', new Uint8ClampedArray(16), 2, 2, { radius: 0, threshold: 225 }],
+  ])('refuses %s', async (_n, rgba, w, h, params) => {
+    expect(() => cleanPixelsSync(rgba, w, h, params)).toThrow(RangeError);
+    await expect(cleanPixels(rgba, w, h, params, { size: 2, run: () => Promise.reject(new Error('not reached')) })).rejects.toThrow(RangeError);
+  });
+});
+
 describe('steps of the plain algorithm', () => {
   it('stores 8 bits like the platform: NaN 0, clamped, halves to even', () => {
     const probe = new Uint8ClampedArray(1);
