@@ -6,6 +6,7 @@ import { createJsLineFilter } from './cleanLines';
 import { createNodeCleanPool, type NodeCleanPool } from './cleanNodePool';
 import { noisePicture, pagePhoto, type SamplePicture } from './cleanSamples';
 import { createLineEngine } from './cleanStages';
+import { runCleanTask } from './cleanTasks';
 import { createWasmEngine, createWasmLineFilter, wasmSimdAvailable } from './cleanWasm';
 
 const both: Array<[string, CleanParams]> = [
@@ -78,6 +79,20 @@ describe('cleaning filter equals the plain algorithm', () => {
       for (const [name, pic] of pictures) {
         for (const [pname, params] of both) {
           const got = cleanPixelsSync(pic.rgba, pic.width, pic.height, params, engine);
+          expect(firstDifference(got, expected.get(`${name} ${pname}`)!), `${name} ${pname}`).toBe(-1);
+        }
+      }
+    });
+  }
+
+  for (const [kname, make] of engines) {
+    it(`cut into bands with the ${kname}`, async () => {
+      // Tasks run on this thread, as copies, the way a worker receives them.
+      const engine = make();
+      const pool = { size: 4, run: async (task: Parameters<typeof runCleanTask>[0]) => runCleanTask(structuredClone(task), engine) };
+      for (const [name, pic] of pictures) {
+        for (const [pname, params] of both) {
+          const got = await cleanPixels(pic.rgba, pic.width, pic.height, params, pool);
           expect(firstDifference(got, expected.get(`${name} ${pname}`)!), `${name} ${pname}`).toBe(-1);
         }
       }

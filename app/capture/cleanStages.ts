@@ -20,6 +20,11 @@ const GROUP = 16;
 /** The two halves of the filter, as the WebAssembly module and the TypeScript code both provide them. */
 export interface CleanEngine {
   blurRows(rgba: Uint8ClampedArray, width: number, rows: number, radius: number): Uint8Array;
+  /**
+   * blurRows, handed back cut at the column edges (0 = e0 < … < en = width): per column band
+   * one buffer with its rows × w blurred RGB layer followed by its rows × w RGBA source pixels.
+   */
+  blurRowsCut(rgba: Uint8ClampedArray, width: number, rows: number, radius: number, edges: number[]): Uint8Array[];
   finishColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Uint8ClampedArray;
 }
 
@@ -27,6 +32,7 @@ export interface CleanEngine {
 export function createLineEngine(filter: LineFilter): CleanEngine {
   return {
     blurRows: (rgba, width, rows, radius) => blurRowsBand(rgba, width, rows, radius, filter),
+    blurRowsCut: (rgba, width, rows, radius, edges) => cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges),
     finishColumns: (layer, rgba, width, height, params) => finishColumnsBand(layer, rgba, width, height, params, filter),
   };
 }
@@ -66,6 +72,23 @@ export function blurRowsBand(rgba: Uint8ClampedArray, width: number, rows: numbe
     }
   }
   return out;
+}
+
+function cutColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, rows: number, edges: number[]): Uint8Array[] {
+  const pieces: Uint8Array[] = [];
+  for (let j = 0; j + 1 < edges.length; j++) {
+    const x0 = edges[j];
+    const w = edges[j + 1] - x0;
+    const piece = new Uint8Array(rows * w * 7);
+    const rgbaAt = rows * w * 3;
+    for (let y = 0; y < rows; y++) {
+      const p = y * width + x0;
+      piece.set(layer.subarray(p * 3, (p + w) * 3), y * w * 3);
+      piece.set(rgba.subarray(p * 4, (p + w) * 4), rgbaAt + y * w * 4);
+    }
+    pieces.push(piece);
+  }
+  return pieces;
 }
 
 /**

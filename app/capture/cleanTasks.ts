@@ -82,22 +82,7 @@ function clamped(a: Uint8Array): Uint8ClampedArray {
 }
 
 function runRows(task: RowsTask, engine: CleanEngine): Uint8Array[] {
-  const { width, rows, columnEdges: edges } = task;
-  const layer = engine.blurRows(clamped(task.rgba), width, rows, task.radius);
-  const pieces: Uint8Array[] = [];
-  for (let j = 0; j + 1 < edges.length; j++) {
-    const x0 = edges[j];
-    const w = edges[j + 1] - x0;
-    const piece = new Uint8Array(rows * w * 7);
-    const rgbaAt = rows * w * 3;
-    for (let y = 0; y < rows; y++) {
-      const p = y * width + x0;
-      piece.set(layer.subarray(p * 3, (p + w) * 3), y * w * 3);
-      piece.set(task.rgba.subarray(p * 4, (p + w) * 4), rgbaAt + y * w * 4);
-    }
-    pieces.push(piece);
-  }
-  return pieces;
+  return engine.blurRowsCut(clamped(task.rgba), task.width, task.rows, task.radius, task.columnEdges);
 }
 
 function runColumns(task: ColumnsTask, engine: CleanEngine): Uint8Array[] {

@@ -90,6 +90,7 @@ const op = {
   u16ToU32Low: simd(0xa9),
   u16ToU32High: simd(0xaa),
   f64x2FromU32Low: simd(0xff),
+  memoryCopy: [0xfc, 0x0a, 0x00, 0x00],
   f64x2Nearest: simd(0x94),
   f64x2Add: simd(0xf0),
   f64x2Mul: simd(0xf2),
@@ -319,8 +320,20 @@ function colsOutFunc(): FuncDef {
   return { name: 'colsOut', params: 8, i32Locals: 8, v128Locals: 0, code };
 }
 
+/** cut(src, rows, rowBytes, offset, bytes, dst): `bytes` bytes at `offset` of each row, packed. */
+function cutFunc(): FuncDef {
+  const [SRC, ROWS, ROWBYTES, OFFSET, BYTES, DST, Y] = [0, 1, 2, 3, 4, 5, 6];
+  const code = forRange(Y, get(ROWS), [
+    ...get(DST), ...get(Y), ...get(BYTES), ...op.mul, ...op.add,
+    ...get(SRC), ...get(Y), ...get(ROWBYTES), ...op.mul, ...op.add, ...get(OFFSET), ...op.add,
+    ...get(BYTES),
+    ...op.memoryCopy,
+  ]);
+  return { name: 'cut', params: 6, i32Locals: 1, v128Locals: 0, code };
+}
+
 export function cleanModuleBytes(): Uint8Array<ArrayBuffer> {
-  const funcs = [filterFunc(), rowsInFunc(), rowsOutFunc(), colsInFunc(), colsOutFunc(), stripsFunc(true), stripsFunc(false)];
+  const funcs = [filterFunc(), rowsInFunc(), rowsOutFunc(), colsInFunc(), colsOutFunc(), stripsFunc(true), stripsFunc(false), cutFunc()];
   const types = funcs.flatMap((f) => [0x60, ...uleb(f.params), ...Array<number>(f.params).fill(I32), 0]);
   const bodies = funcs.flatMap((f) => {
     const decls = [
@@ -351,6 +364,7 @@ interface CleanExports {
   colsOut(buf: number, rgba: number, g: number, height: number, stride: number, out: number, dodge: number, finish: number): void;
   toStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
   fromStrips(src: number, height: number, chunk: number, rowBytes: number, dst: number, count: number): void;
+  cut(src: number, rows: number, rowBytes: number, offset: number, bytes: number, dst: number): void;
 }
 
 let compiled: WebAssembly.Module | null | undefined;
@@ -410,26 +424,48 @@ export function createWasmEngine(): CleanEngine | null {
   const x = instantiate();
   if (!x) return null;
   const f64 = (at: number, values: Float64Array) => new Float64Array(x.mem.buffer, at, values.length).set(values);
+  /** The row blur with the source at 0; the layer lands at dstAt, memory is used up to `end`. */
+  const blurRowsHere = (rgba: Uint8ClampedArray, width: number, rows: number, radius: number) => {
+    const weights = blurWeights(radius);
+    const sums = windowSums(weights, radius, width);
+    const dstAt = align(rows * width * 4);
+    const weightsAt = align(dstAt + rows * width * 3);
+    const sumsAt = align(weightsAt + weights.length * 8);
+    const bufAt = align(sumsAt + width * 8);
+    const end = bufAt + width * paddedStride(GROUP * 3) * 8;
+    grow(x.mem, end);
+    new Uint8Array(x.mem.buffer).set(rgba, 0);
+    f64(weightsAt, weights);
+    f64(sumsAt, sums);
+    for (let r0 = 0; r0 < rows; r0 += GROUP) {
+      const g = Math.min(GROUP, rows - r0);
+      const stride = paddedStride(g * 3);
+      x.rowsIn(r0 * width * 4, width, g, stride * 8, bufAt);
+      x.filter(bufAt, width, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
+      x.rowsOut(bufAt, width, g, stride * 8, dstAt + r0 * width * 3);
+    }
+    return { dstAt, end };
+  };
   return {
     blurRows(rgba, width, rows, radius) {
-      const weights = blurWeights(radius);
-      const sums = windowSums(weights, radius, width);
-      const dstAt = align(rows * width * 4);
-      const weightsAt = align(dstAt + rows * width * 3);
-      const sumsAt = align(weightsAt + weights.length * 8);
-      const bufAt = align(sumsAt + width * 8);
-      grow(x.mem, bufAt + width * paddedStride(GROUP * 3) * 8);
-      new Uint8Array(x.mem.buffer).set(rgba, 0);
-      f64(weightsAt, weights);
-      f64(sumsAt, sums);
-      for (let r0 = 0; r0 < rows; r0 += GROUP) {
-        const g = Math.min(GROUP, rows - r0);
-        const stride = paddedStride(g * 3);
-        x.rowsIn(r0 * width * 4, width, g, stride * 8, bufAt);
-        x.filter(bufAt, width, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
-        x.rowsOut(bufAt, width, g, stride * 8, dstAt + r0 * width * 3);
-      }
+      const { dstAt } = blurRowsHere(rgba, width, rows, radius);
       return new Uint8Array(x.mem.buffer.slice(dstAt, dstAt + rows * width * 3));
+    },
+    blurRowsCut(rgba, width, rows, radius, edges) {
+      const { dstAt, end } = blurRowsHere(rgba, width, rows, radius);
+      const piecesAt = align(end);
+      grow(x.mem, piecesAt + rows * width * 7);
+      const pieces: Uint8Array[] = [];
+      let at = piecesAt;
+      for (let j = 0; j + 1 < edges.length; j++) {
+        const x0 = edges[j];
+        const w = edges[j + 1] - x0;
+        x.cut(dstAt, rows, width * 3, x0 * 3, w * 3, at);
+        x.cut(0, rows, width * 4, x0 * 4, w * 4, at + rows * w * 3);
+        pieces.push(new Uint8Array(x.mem.buffer.slice(at, at + rows * w * 7)));
+        at += rows * w * 7;
+      }
+      return pieces;
     },
     finishColumns(layer, rgba, width, height, params: CleanParams) {
       const { radius, threshold } = params;
