@@ -38,7 +38,13 @@ export function cleanOnWorkers(rgba: Uint8ClampedArray, width: number, height: n
 
 /**
  * The host of fnCannyEdge in the browser: the pixel work on the page's worker pool and the
- * device's parameter set, around the platform's picture loading and output bitmap.
+ * device's parameter set, around the platform's picture loading and output bitmap, e.g.
+ *
+ *   const fnCannyEdge = createFnCannyEdge(createBrowserCleanHost({
+ *     isIOS: platform.isIOS,
+ *     loadPixels: (src) => platform.bitmaps.load(src),
+ *     writeOutput: writeIntoPicture,
+ *   }));
  */
 export function createBrowserCleanHost<Output>(
   parts: Pick<CleanHost<Output>, 'loadPixels' | 'writeOutput'> & { isIOS?: boolean },
