@@ -20,7 +20,9 @@ export interface PhoneSession {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  close(): Promise<void>;
+  /** Page errors and console errors seen so far (printed by `close` when a test failed). */
+  logs: string[];
+  close(failed?: boolean): Promise<void>;
 }
 
 /** The real server with a temporary data folder, and a phone-sized Chromium page (375 × 667, touch). */
@@ -29,12 +31,24 @@ export async function openPhone(): Promise<PhoneSession> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') logs.push(`console ${m.type()}: ${m.text()}`);
+  });
   return {
     server,
     browser,
     context,
     page,
-    async close() {
+    logs,
+    async close(failed = false) {
+      if (failed) {
+        const windows = await page
+          .evaluate(() => [...document.querySelectorAll('.win')].map((w) => `${(w as HTMLElement).dataset.window}${(w as HTMLElement).hidden ? ' (hidden)' : ''}`))
+          .catch(() => []);
+        console.error(`page ${page.url()}\nwindows: ${windows.join(', ')}\n${logs.join('\n')}`);
+      }
       await browser.close();
       await server.stop();
     },

@@ -10,8 +10,8 @@ beforeEach(async () => {
   page = s.page;
   await open();
 });
-afterEach(async () => {
-  await s.close();
+afterEach(async (ctx) => {
+  await s.close(ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0);
 });
 
 async function open(): Promise<void> {

@@ -9,8 +9,8 @@ beforeEach(async () => {
   s = await openPhone();
   page = s.page;
 });
-afterEach(async () => {
-  await s.close();
+afterEach(async (ctx) => {
+  await s.close(ctx.task.result?.state === 'fail' || (ctx.task.result?.errors?.length ?? 0) > 0);
 });
 
 const layer = (id: string) => page.locator(`.win[data-window="${id}"]`);

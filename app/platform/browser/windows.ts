@@ -122,7 +122,8 @@ export class BrowserWindow extends BaseWindow {
       },
       { passive: true },
     );
-    this.element.addEventListener('touchend', () => {
+    // The browser may take a drag over for scrolling and cancel the touch: that is a release too.
+    const release = () => {
       if (startY < 0) return;
       startY = -1;
       const offset = this.pullToRefresh?.options.offset ?? 60;
@@ -130,7 +131,9 @@ export class BrowserWindow extends BaseWindow {
         this.setPull(offset, true);
         this.pulled();
       } else this.setPull(0, false);
-    });
+    };
+    this.element.addEventListener('touchend', release);
+    this.element.addEventListener('touchcancel', release);
   }
 }
 
