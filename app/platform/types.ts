@@ -220,7 +220,8 @@ export interface PickerOptions {
 }
 
 export interface Dialogs {
-  toast(message: string, options?: { duration?: 'short' | 'long' }): void;
+  /** A short message; duration 'short' (2 s, default), 'long' (3.5 s) or milliseconds. */
+  toast(message: string, options?: { duration?: 'short' | 'long' | number }): void;
   /** Resolves with the index of the tapped button, -1 when dismissed without one. */
   confirm(message: string, options?: ConfirmOptions): Promise<number>;
   /** Resolves with the tapped button's index and the field's text. */

@@ -29,12 +29,12 @@ export class BrowserDialogs implements Dialogs {
     render(<DialogLayer toasts={this.toasts} modals={this.modals} waiting={this.waitingText} />, host);
   }
 
-  toast(message: string, options: { duration?: 'short' | 'long' } = {}): void {
+  toast(message: string, options: { duration?: 'short' | 'long' | number } = {}): void {
     const t = { id: this.nextToast++, text: message };
     this.toasts.value = [...this.toasts.value, t];
     this.clock.setTimeout(() => {
       this.toasts.value = this.toasts.value.filter((x) => x !== t);
-    }, options.duration === 'long' ? 3500 : 2000);
+    }, typeof options.duration === 'number' ? options.duration : options.duration === 'long' ? 3500 : 2000);
   }
 
   private push(m: Modal): void {

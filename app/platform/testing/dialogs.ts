@@ -22,6 +22,8 @@ export interface WaitingRecord {
  */
 export class TestDialogs implements Dialogs {
   readonly toasts: string[] = [];
+  /** The toasts with the duration asked for (undefined: the default). */
+  readonly toastDetails: Array<{ message: string; duration?: 'short' | 'long' | number }> = [];
   readonly shown: OpenDialog[] = [];
   readonly waitings: WaitingRecord[] = [];
   private readonly scripted: Record<DialogKind, unknown[]> = { confirm: [], prompt: [], actionSheet: [], pick: [] };
@@ -45,8 +47,9 @@ export class TestDialogs implements Dialogs {
     return last && !last.closed ? last.text : null;
   }
 
-  toast(message: string): void {
+  toast(message: string, options: { duration?: 'short' | 'long' | number } = {}): void {
     this.toasts.push(message);
+    this.toastDetails.push({ message, duration: options.duration });
   }
 
   private ask<T>(kind: DialogKind, message: string, options: unknown, convert: (v: any) => T): Promise<T> {
