@@ -22,6 +22,7 @@ type Autocannon = (opts: { url: string; connections: number; duration: number; w
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const QUESTIONS = 2000;
+const QUESTIONS_A_DAY = 5;
 const SUBJECT = '数学';
 const CONNECTIONS = 10;
 const WARMUP_S = 1;
@@ -50,7 +51,7 @@ async function startServer(databaseUrl: string | undefined) {
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
-/** 2,000 questions of one subject over 100 days, written straight into the table. */
+/** 2,000 questions of one subject, five a day over 400 days (four days on a page), written straight into the table. */
 async function seed(server: Server): Promise<string> {
   const user = await createUser(server.ctx);
   const now = Date.now();
@@ -66,7 +67,7 @@ async function seed(server: Server): Promise<string> {
     supplement_tg_content: '',
     correct_answer_content: '',
     print_count: i % 5,
-    created_at: now - Math.floor(i / 20) * 86_400_000 - (i % 20) * 1000,
+    created_at: now - Math.floor(i / QUESTIONS_A_DAY) * 86_400_000 - (i % QUESTIONS_A_DAY) * 1000,
   }));
   for (let i = 0; i < rows.length; i += 250) await server.ctx.db.insertInto('problems').values(rows.slice(i, i + 250)).execute();
   return user.token;

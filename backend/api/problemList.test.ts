@@ -56,6 +56,37 @@ describe('Member/problem/', () => {
     expect(oldest[0].data.map((d: any) => d.time)).toEqual(['2026-03-08', '2026-03-09']);
   });
 
+  it('counts each shown day under the filter, on every page and in either order', async () => {
+    const u = await createUser(s.ctx);
+    const base = Date.parse('2026-04-20T02:00:00Z');
+    // Per day, newest first: questions that match the mastery filter, then ones that do not.
+    for (const [dayBack, matching, other] of [[0, 12, 3], [1, 15, 5], [2, 4, 2]] as const) {
+      for (let i = 0; i < matching + other; i++) {
+        await insertProblem(s.ctx, u.id, { created_at: base - dayBack * DAY + i * MIN, mastery: i < matching ? '未掌握' : '完全掌握' });
+      }
+    }
+    const days = async (filter: Record<string, string | number>) => {
+      const pages = [];
+      for (const page of [1, 2]) {
+        const r = await s.get('Member/problem/', { timestamp: u.token, subject: '数学', page, ...filter });
+        pages.push([r.count, r.data.map((d: any) => [d.time, d.count, d.problem_list.length])]);
+      }
+      return pages;
+    };
+    expect(await days({ mastery: '未掌握' })).toEqual([
+      [31, [['2026-04-20', 12, 12], ['2026-04-19', 15, 8]]],
+      [31, [['2026-04-19', 15, 7], ['2026-04-18', 4, 4]]],
+    ]);
+    expect(await days({ mastery: '未掌握', date_desc: 1 })).toEqual([
+      [31, [['2026-04-18', 4, 4], ['2026-04-19', 15, 15], ['2026-04-20', 12, 1]]],
+      [31, [['2026-04-20', 12, 11]]],
+    ]);
+    expect(await days({})).toEqual([
+      [41, [['2026-04-20', 15, 15], ['2026-04-19', 20, 5]]],
+      [41, [['2026-04-19', 20, 15], ['2026-04-18', 6, 5]]],
+    ]);
+  });
+
   it('filters by date, print count, mastery, source, label and subject', async () => {
     const u = await createUser(s.ctx);
     const now = Date.now();

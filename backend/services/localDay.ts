@@ -40,10 +40,22 @@ export function localDate(ms: number, timeZone: string): string {
   return `${String(w.y).padStart(4, '0')}-${String(w.m).padStart(2, '0')}-${String(w.d).padStart(2, '0')}`;
 }
 
+// Working out a day's bounds takes several formatter calls; the lists ask for the same few days
+// again and again, so recent answers are kept (a bounded number).
+const bounds = new Map<string, { start: number; end: number }>();
+const BOUNDS_KEPT = 4096;
+
 /** The instant at which the zone's day "YYYY-MM-DD" begins, and the one at which the next begins. */
 export function localDayBounds(date: string, timeZone: string): { start: number; end: number } {
-  const [y, m, d] = date.split('-').map(Number);
-  return { start: midnight(y, m, d, timeZone), end: midnight(y, m, d + 1, timeZone) };
+  const key = `${timeZone} ${date}`;
+  let b = bounds.get(key);
+  if (!b) {
+    const [y, m, d] = date.split('-').map(Number);
+    b = { start: midnight(y, m, d, timeZone), end: midnight(y, m, d + 1, timeZone) };
+    if (bounds.size >= BOUNDS_KEPT) bounds.clear();
+    bounds.set(key, b);
+  }
+  return { ...b };
 }
 
 function midnight(y: number, m: number, d: number, timeZone: string): number {

@@ -91,15 +91,19 @@ function matching(ctx: ServerContext, ownerId: number, filter: ProblemListFilter
   return q;
 }
 
+interface DayOnPage extends DayGroup {
+  /** The day's bounds as instants, for counting its matching questions. */
+  start: number;
+  end: number;
+}
+
 /**
  * One page of an owner's questions under a filter, grouped by the day they were created (in the
- * configured time zone), newest first unless `oldestFirst`.
+ * configured time zone), newest first unless `oldestFirst`. Three queries whatever the page holds:
+ * the page's rows, the total, and every shown day's count in one aggregate.
  */
 export async function listProblemDays(ctx: ServerContext, ownerId: number, filter: ProblemListFilter, now = Date.now()): Promise<ProblemDays> {
   const direction = filter.oldestFirst ? 'asc' : 'desc';
-  const total = await matching(ctx, ownerId, filter, now)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
   const rows = await matching(ctx, ownerId, filter, now)
     .select(['id', 'subject', 'mastery', 'source', 'label', 'print_count', 'tigan_image', 'created_at'])
     .orderBy('created_at', direction)
@@ -107,14 +111,17 @@ export async function listProblemDays(ctx: ServerContext, ownerId: number, filte
     .limit(PAGE_SIZE)
     .offset((filter.page - 1) * PAGE_SIZE)
     .execute();
+  if (rows.length === 0) return { count: 0, days: [] };
 
   const zone = ctx.settings.timeZone;
-  const days: DayGroup[] = [];
+  const days: DayOnPage[] = [];
+  let day: DayOnPage | undefined;
   for (const r of rows) {
-    const time = localDate(Number(r.created_at), zone);
-    let day = days[days.length - 1];
-    if (!day || day.time !== time) {
-      day = { time, count: 0, problem_list: [] };
+    const at = Number(r.created_at);
+    // Rows come in time order, so a row outside the current day's bounds starts the next day.
+    if (!day || at < day.start || at >= day.end) {
+      const time = localDate(at, zone);
+      day = { time, count: 0, problem_list: [], ...localDayBounds(time, zone) };
       days.push(day);
     }
     day.problem_list.push({
@@ -127,16 +134,32 @@ export async function listProblemDays(ctx: ServerContext, ownerId: number, filte
       tigan_image: r.tigan_image,
     });
   }
-  for (const day of days) {
-    const { start, end } = localDayBounds(day.time, zone);
-    const n = await matching(ctx, ownerId, filter, now)
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
+
+  // The total, and each shown day's count from only the rows within the page's days.
+  const first = Math.min(...days.map((d) => d.start));
+  const last = Math.max(...days.map((d) => d.end));
+  const [total, perDay] = await Promise.all([
+    matching(ctx, ownerId, filter, now)
       .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    day.count = Number(n.n);
-  }
-  return { count: Number(total.n), days };
+      .executeTakeFirstOrThrow(),
+    matching(ctx, ownerId, filter, now)
+      .where('created_at', '>=', first)
+      .where('created_at', '<', last)
+      .select((eb) =>
+        days.map((d, i) =>
+          eb.fn
+            .countAll()
+            .filterWhere((w) => w.and([w('created_at', '>=', d.start), w('created_at', '<', d.end)]))
+            .as(`day${i}`),
+        ),
+      )
+      .executeTakeFirstOrThrow(),
+  ]);
+  const dayCounts = perDay as Record<string, unknown>;
+  return {
+    count: Number(total.n),
+    days: days.map((d, i) => ({ time: d.time, count: Number(dayCounts[`day${i}`]), problem_list: d.problem_list })),
+  };
 }
 
 /** The reply of a question list: "error" when the page holds no question. */

@@ -4,6 +4,7 @@ import * as m001 from './001_users.js';
 import * as m002 from './002_auth.js';
 import * as m003 from './003_questions.js';
 import * as m004 from './004_social.js';
+import * as m005 from './005_problem_order.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -15,4 +16,5 @@ export const migrations: Record<string, OurMigration> = {
   '002_auth': m002,
   '003_questions': m003,
   '004_social': m004,
+  '005_problem_order': m005,
 };
