@@ -30,11 +30,13 @@ async function open(): Promise<void> {
 const toasts = () => h!.platform.dialogs.toasts;
 
 describe('login_forget', () => {
-  it('asks for the new password', async () => {
+  it('asks for the new password; "直接登录" closes it and uncovers the login screen', async () => {
     await open();
     expect(h!.view.getByPlaceholderText('新密码')).toBeTruthy();
     expect(h!.view.getByPlaceholderText('你的短信验证码')).toBeTruthy();
-    expect(h!.view.queryByText('直接登录')).toBeNull();
+    await h!.tap('直接登录');
+    expect(h!.window.closed).toBe(true);
+    expect(h!.opener!.closed).toBe(false);
   });
 
   it('an SMS sent shows the reply message, stores the id and starts no countdown', async () => {

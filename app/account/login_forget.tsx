@@ -40,6 +40,7 @@ const loginForget: ScreenDefinition = {
         submitText="确认重置"
         onBack={() => ctx.back()}
         onSubmit={() => void submit()}
+        onLoginInstead={() => ctx.close()}
       />
     );
   },

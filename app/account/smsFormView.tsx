@@ -10,8 +10,8 @@ export interface SmsFormViewProps {
   submitText: string;
   onBack(): void;
   onSubmit(): void;
-  /** "直接登录" on registration; absent on recovery. */
-  onLoginInstead?: () => void;
+  /** "直接登录": closes the screen, uncovering the login screen beneath. */
+  onLoginInstead(): void;
 }
 
 /** The page of registration and password recovery, with its captcha layer. */
@@ -88,13 +88,11 @@ export function SmsFormView(props: SmsFormViewProps) {
         <button type="submit" class="lg-primary" data-role="submit">
           {props.submitText}
         </button>
-        {props.onLoginInstead && (
-          <div class="lg-links lg-center">
-            <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
-              直接登录
-            </button>
-          </div>
-        )}
+        <div class="lg-links lg-center">
+          <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
+            直接登录
+          </button>
+        </div>
       </form>
       {form.layerShown.value && <CaptchaLayer form={form} />}
     </div>
