@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -18,6 +18,8 @@ export interface BuiltApp {
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 }
+
+const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
 
 // Parameters whose values must never reach the log.
 const SECRET_PARAMS = /([?&](?:timestamp|password|Password_a|Password_b|code|codes|access_token)=)[^&]*/gi;
@@ -42,6 +44,10 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A request Fastify cannot route (a broken percent-escape in the path) is the client's fault too.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).code(200).send(CLIENT_FAULT);
+    },
   });
 
   await app.register(formbody);
@@ -61,7 +67,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     }
     if (code >= 400 && code < 500) {
       // Malformed bodies and the like: the client's fault, answered in the envelope.
-      return reply.code(200).send({ status: 'error', message: '请求参数不正确' });
+      return reply.code(200).send(CLIENT_FAULT);
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ status: 'error', message: '服务器繁忙，请稍后再试' });

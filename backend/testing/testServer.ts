@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { readSettings, type ServerSettings } from '../config.js';
 import { buildApp, type BuiltApp } from '../app.js';
+import type { FileStore } from '../services/fileStore.js';
 
 export interface TestServer extends BuiltApp {
   /** Base address, e.g. http://127.0.0.1:41234 */
@@ -35,13 +36,16 @@ export function encodeForm(values: Record<string, string | number | string[]>): 
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
-  appOpts: { logStream?: NodeJS.WritableStream } = {},
+  appOpts: { logStream?: NodeJS.WritableStream; files?: (dataDir: string) => FileStore } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-test-'));
   const base = readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
   const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', ...overrides };
-  const built = await buildApp(settings, appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false });
+  const built = await buildApp(settings, {
+    ...(appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false }),
+    ...(appOpts.files ? { files: appOpts.files(dataDir) } : {}),
+  });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = built.app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
