@@ -87,6 +87,9 @@ export function orient(image: RgbaImage, orientation: number): RgbaImage {
   return { width: ow, height: oh, data: out };
 }
 
+/** How long the refusal of a file that is not named as a picture stays up, ms. */
+export const NOT_A_PICTURE_TOAST_MS = 1500;
+
 /** Where photos taken for an avatar are kept. */
 export const CAMERA_FOLDER = '_doc/camera/';
 
@@ -108,7 +111,7 @@ export async function chooseAvatar(platform: Platform): Promise<string | null> {
   }
   if (!file) return null;
   if (!isPicturePath(platform.files.toLocalPath(file))) {
-    dialogs.toast('请选择正常的图片格式！', { duration: 'short' });
+    dialogs.toast('请选择正常的图片格式！', { duration: NOT_A_PICTURE_TOAST_MS });
     return null;
   }
   const picture = await platform.bitmaps.load(file);

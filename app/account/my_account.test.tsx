@@ -346,6 +346,7 @@ describe('the avatar', () => {
     h!.platform.dialogs.willAnswer('actionSheet', 0);
     await h!.tap(h!.view.getByText('头像'));
     await waitFor(() => expect(toasts()).toEqual(['请选择正常的图片格式！']));
+    expect(h!.platform.dialogs.toastDetails).toEqual([{ message: '请选择正常的图片格式！', duration: 1500 }]);
     expect(avatarSrc()).toBe('https://img.example/me.png');
   });
 
