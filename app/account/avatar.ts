@@ -1,4 +1,4 @@
-import type { Platform, RgbaImage } from '../platform/types';
+import type { CameraPermission, Platform, RgbaImage } from '../platform/types';
 
 /** Side of a new avatar, px. */
 export const AVATAR_SIZE = 200;
@@ -90,6 +90,12 @@ export function orient(image: RgbaImage, orientation: number): RgbaImage {
 /** How long the refusal of a file that is not named as a picture stays up, ms. */
 export const NOT_A_PICTURE_TOAST_MS = 1500;
 
+/**
+ * Camera states in which the app may not use the camera yet: refused, barred, or never asked.
+ * 'unknown' (a runtime that cannot tell) gets no hint.
+ */
+const NOT_ALLOWED = new Set<CameraPermission>(['denied', 'restricted', 'notDetermined']);
+
 /** Where photos taken for an avatar are kept. */
 export const CAMERA_FOLDER = '_doc/camera/';
 
@@ -104,7 +110,7 @@ export async function chooseAvatar(platform: Platform): Promise<string | null> {
   if (choice === 0) {
     file = (await platform.album.pick({ multiple: false }))?.[0] ?? null;
   } else if (choice === 1) {
-    if (platform.isIOS && platform.camera.permission() === 'denied') {
+    if (platform.isIOS && NOT_ALLOWED.has(platform.camera.permission())) {
       await dialogs.confirm(' ', { title: '请在设置中允许使用相机', buttons: ['确定'] });
     }
     file = await platform.camera.capture({ folder: CAMERA_FOLDER });

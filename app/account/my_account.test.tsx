@@ -320,19 +320,37 @@ describe('the avatar', () => {
     for (const [x, y] of [[40, 170], [160, 170]]) expect(shown.at(x, y), `blue at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g < 60), expect.toSatisfy((b: number) => b > 160)]);
   });
 
-  it('on iOS with the camera refused: the hint, then the camera all the same', async () => {
+  it.each([
+    ['denied', true],
+    ['restricted', true],
+    ['notDetermined', true],
+    ['authorized', false],
+    ['unknown', false],
+  ] as const)('on iOS with the camera %s: the hint %s, then the camera all the same', async (status, hinted) => {
     const u = await makeUser(server, { name: '苹果' });
     await openAccount({ token: u.token, os: 'ios' });
     await loaded('苹果');
+    h!.platform.camera.permissionStatus = status;
+    h!.platform.camera.photos.push(await framedJpeg(300, 300));
+    h!.platform.dialogs.willAnswer('actionSheet', 1);
+    if (hinted) h!.platform.dialogs.willAnswer('confirm', 0);
+    await h!.tap(h!.view.getByText('头像'));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    const dialogs = h!.platform.dialogs.shown.map((d) => [d.kind, d.message, d.options]);
+    expect(dialogs.slice(1)).toEqual(hinted ? [['confirm', ' ', { title: '请在设置中允许使用相机', buttons: ['确定'] }]] : []);
+    expect(h!.platform.camera.captures).toHaveLength(1);
+  });
+
+  it('on Android a refused camera gives no hint', async () => {
+    const u = await makeUser(server, { name: '安卓' });
+    await openAccount({ token: u.token, os: 'android' });
+    await loaded('安卓');
     h!.platform.camera.permissionStatus = 'denied';
     h!.platform.camera.photos.push(await framedJpeg(300, 300));
     h!.platform.dialogs.willAnswer('actionSheet', 1);
-    h!.platform.dialogs.willAnswer('confirm', 0);
     await h!.tap(h!.view.getByText('头像'));
     await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
-    const hint = h!.platform.dialogs.shown[1];
-    expect([hint.kind, hint.message, hint.options]).toEqual(['confirm', ' ', { title: '请在设置中允许使用相机', buttons: ['确定'] }]);
-    expect(h!.platform.camera.captures).toHaveLength(1);
+    expect(h!.platform.dialogs.shown.map((d) => d.kind)).toEqual(['actionSheet']);
   });
 
   it('refuses a file that is not named as a picture and keeps the avatar', async () => {
