@@ -8,13 +8,13 @@ import { createSmsForm, type SmsPurpose } from './smsForm';
  * Replies the server never gives (an "ok" or a failure without `message`) still have their texts;
  * these cases are checked on the flow itself with the reply handed in.
  */
-function flow(purpose: SmsPurpose, reply: ApiResponse) {
+function flow(purpose: SmsPurpose, reply: ApiResponse, local = new MemoryStore()) {
   const toasts: string[] = [];
   const posts: Array<Record<string, string>> = [];
   const form = createSmsForm({
     purpose,
     clock: new TestClock(),
-    local: new MemoryStore(),
+    local,
     toast: (t) => toasts.push(t),
     apiUrl: (p) => `http://server/api/${p}`,
     post: async (_path, f) => {
@@ -55,5 +55,23 @@ describe('SMS replies without a message', () => {
     await ask(f);
     expect(f.posts).toEqual([{ operating: '找回密码', phone: '13912345678', codes: 'ABCD', ip: '10.0.0.8' }]);
     expect(f.form.captchaSrc.value).toBe('http://server/api/Member/verify?id=0.25&phone=13912345678');
+  });
+});
+
+describe('the SMS code id of the form', () => {
+  it('goes out empty when no SMS was asked for since installation', () => {
+    const f = flow('register', { status: 'ok' });
+    f.form.phone.value = '13912345678';
+    f.form.code.value = '123456';
+    f.form.password.value = 'abcdef';
+    expect(f.form.submitFields()).toEqual({ phone: '13912345678', yzm_id: '', password: 'abcdef', code: '123456' });
+  });
+
+  it("is the latest reply's id, shared by registration and recovery", async () => {
+    const local = new MemoryStore();
+    await ask(flow('register', { status: 'ok', yzm_id: 'r-1' }, local));
+    expect(flow('forget', { status: 'ok' }, local).form.submitFields().yzm_id).toBe('r-1');
+    await ask(flow('forget', { status: 'error_phone', message: '该手机号未注册', yzm_id: 'f-2' }, local));
+    expect(flow('register', { status: 'ok' }, local).form.submitFields().yzm_id).toBe('f-2');
   });
 });
