@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../api/context.js';
+import { EMPTY_PROFILE } from '../services/accounts.js';
 import { hashPassword } from '../services/passwords.js';
 import { labelGroups } from '../services/labels.js';
 import { addProblem } from '../services/problems.js';
@@ -33,18 +34,12 @@ export async function createDemoAccount(ctx: ServerContext, now = Date.now()): P
   const user = await ctx.db
     .insertInto('users')
     .values({
+      ...EMPTY_PROFILE,
       phone,
       password_hash: await hashPassword(password),
       name: '演示同学',
-      avatar: '',
       nianji: '八年级上',
       schools: '演示中学',
-      province: '',
-      city: '',
-      area: '',
-      open_id_qq: null,
-      open_id_weix: null,
-      open_id_weibo: null,
       created_at: now,
     })
     .returning('id')

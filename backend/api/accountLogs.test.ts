@@ -1,6 +1,6 @@
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { logSink } from '../testing/logSink.js';
 import { loadCaptcha, newPhone, outbox } from '../testing/outbox.js';
 
 /** Every text in the request-driven part of a log line (host name and clock fields left out). */
@@ -17,15 +17,9 @@ function textsOf(line: Record<string, unknown>): string[] {
 
 describe('the log of the account endpoints', () => {
   let s: TestServer;
-  const raw: string[] = [];
+  const log = logSink();
   beforeAll(async () => {
-    const sink = new Writable({
-      write(chunk, _enc, done) {
-        raw.push(String(chunk));
-        done();
-      },
-    });
-    s = await startTestServer({ logLevel: 'info' }, { logStream: sink });
+    s = await startTestServer({ logLevel: 'info' }, { logStream: log.stream });
   });
   afterAll(() => s?.stop());
 
@@ -48,7 +42,7 @@ describe('the log of the account endpoints', () => {
     // The same secrets in form bodies.
     await s.post('Member/login_Operating', { phone, password: newPassword });
 
-    const lines = raw.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = log.text().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
     const urls = lines.map((l) => (l.req as { url?: string } | undefined)?.url).filter(Boolean) as string[];
     // The requests were logged, with their secrets hidden.
     expect(urls.some((u) => u.startsWith('/api/Member/member_add?') && u.includes('password=[hidden]') && u.includes('code=[hidden]'))).toBe(true);

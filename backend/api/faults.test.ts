@@ -1,11 +1,11 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DiskFileStore } from '../services/fileStore.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
+import { logSink } from '../testing/logSink.js';
 import { createUser } from '../testing/users.js';
-import { tinyPicture, upload, type UploadPart } from '../testing/questions.js';
+import { insertProblem, tinyPicture, upload, type UploadPart } from '../testing/questions.js';
 
 async function storedFiles(s: TestServer): Promise<string[]> {
   const root = join(s.dataDir, 'files');
@@ -55,8 +55,10 @@ describe('bodies the server cannot read', () => {
 
   it('reads repeated, nested and malformed parameters as refusals, never as faults', async () => {
     const u = await createUser(s.ctx);
+    // With a question stored, an accepted page 1 would answer "ok".
+    await insertProblem(s.ctx, u.id);
     const cases: Array<[string, string, string]> = [
-      ['a repeated page', 'GET', `Member/problem/?timestamp=${u.token}&page=1&page=x`],
+      ['a repeated page, the first malformed', 'GET', `Member/problem/?timestamp=${u.token}&page=x&page=1`],
       ['page=abc', 'GET', `Member/attention?timestamp=${u.token}&page=abc`],
       ['a negative id', 'POST', `Member/problem_delete?timestamp=${u.token}&id=-5`],
       ['a nested id', 'POST', `Member/label_delete?timestamp=${u.token}&id[a]=1`],
@@ -67,22 +69,17 @@ describe('bodies the server cannot read', () => {
       const res = await fetch(s.api(path), { method });
       const body = await res.json();
       expect([what, res.status, body.status]).toEqual([what, 200, 'error']);
-      expect(body.message).toMatch(/[\u4e00-\u9fff]/);
+      // Refused as malformed, not looked up and found missing.
+      expect([what, body.message]).toEqual([what, expect.stringMatching(/不正确|缺少/)]);
     }
   });
 });
 
 describe('a fault while storing a question', () => {
   let s: TestServer;
-  const log: string[] = [];
+  const log = logSink();
   beforeAll(async () => {
-    const sink = new Writable({
-      write(chunk, _enc, done) {
-        log.push(String(chunk));
-        done();
-      },
-    });
-    s = await startTestServer({ logLevel: 'info' }, { logStream: sink, files: (dataDir) => new FailingThirdPut(join(dataDir, 'files')) });
+    s = await startTestServer({ logLevel: 'info' }, { logStream: log.stream, files: (dataDir) => new FailingThirdPut(join(dataDir, 'files')) });
   });
   afterAll(() => s?.stop());
 
@@ -108,12 +105,12 @@ describe('a fault while storing a question', () => {
     expect(await s.ctx.db.selectFrom('problems').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
     expect(await storedFiles(s)).toEqual([]);
 
-    const lines = log.join('').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; reqId?: string; req?: { url?: string }; err?: { message?: string } });
+    const lines = log.text().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; reqId?: string; req?: { url?: string }; err?: { message?: string } });
     const fault = lines.find((l) => l.level === 50);
     expect(fault?.err?.message).toBe('disk full');
     const request = lines.find((l) => l.reqId === fault?.reqId && l.req?.url);
     expect(request?.req?.url).toBe('/api/Member/problem_add');
-    expect(log.join('')).not.toContain(u.token);
+    expect(log.text()).not.toContain(u.token);
 
     // The server goes on: the next upload (the fourth write on) is stored.
     const again = await upload(s, 'Member/problem_add', parts);

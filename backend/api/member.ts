@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { endpoint, params, requireUser, text, type ServerContext } from './context.js';
 import { NOT_LOGGED_IN, ok } from './envelope.js';
 import { changePassword, editProfile, profileOf } from '../services/accounts.js';
-import { unreadNoticeCount } from '../services/remind.js';
+import { unreadNoticeCount } from '../services/notices.js';
 import { revokeToken } from '../services/tokens.js';
 
 /** The logged-in member's profile, password and logout. */

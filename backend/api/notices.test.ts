@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { NOTICE_PAGE_SIZE, addNotice, formatLocalTime } from '../services/notices.js';
+import { NOTICE_PAGE_SIZE, addNotice } from '../services/notices.js';
+import { localDateTime } from '../services/localDay.js';
 
 describe('notices', () => {
   let s: TestServer;
@@ -27,7 +28,7 @@ describe('notices', () => {
       [base, 'UTC', '2026-03-05 01:02:03'],
       [Date.UTC(2026, 11, 31, 16, 0, 0), 'Asia/Shanghai', '2027-01-01 00:00:00'],
     ];
-    for (const [ms, zone, expected] of cases) expect(formatLocalTime(ms, zone)).toBe(expected);
+    for (const [ms, zone, expected] of cases) expect(localDateTime(ms, zone)).toBe(expected);
   });
 
   it('lists notices newest first, page by page, with or without a login, and marks them read for remind', async () => {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import type { FileStore } from './fileStore.js';
 import { fail } from '../api/envelope.js';
 import { hashPassword, verifyPassword } from './passwords.js';
@@ -9,12 +10,6 @@ export const PHONE = /^1\d{10}$/;
 /** The stricter pattern the profile screen applies to the phone it saves. */
 export const PROFILE_PHONE = /^1[3-8]\d{9}$/;
 export const MIN_PASSWORD = 6;
-
-/** True when a write failed only because a unique column already holds the value. */
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export async function userIdByPhone(db: Db, phone: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export const FOLLOW_PAGE_SIZE = 20;
 
@@ -107,11 +108,6 @@ export async function searchUsers(ctx: ServerContext, userId: number, key: strin
 
 export async function publicProfile(ctx: ServerContext, userId: number): Promise<PublicProfile | undefined> {
   return ctx.db.selectFrom('users').select(['id', 'name', 'avatar', 'nianji']).where('id', '=', userId).executeTakeFirst();
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 /** `followerId` starts following `followedId`; returns the new relation's id. */

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 /** The four label groups, in the order every screen relies on. */
 export const LABEL_GROUPS = [
@@ -96,9 +97,4 @@ export async function addLabel(ctx: ServerContext, userId: number, groupId: numb
 export async function deleteLabel(ctx: ServerContext, userId: number, id: number): Promise<void> {
   const res = await ctx.db.deleteFrom('labels').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
   if (Number(res.numDeletedRows) === 0) throw fail('标签不存在或不能删除');
-}
-
-function isUniqueViolation(err: unknown): boolean {
-  const code = (err as { code?: unknown })?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -1,6 +1,6 @@
 /**
- * Calendar days in a configured time zone: questions are grouped by the day on the pupil's clock,
- * not the server's.
+ * Calendar days and clock times in a configured time zone: questions are grouped, and notices
+ * dated, by the pupil's clock, not the server's.
  */
 
 const formats = new Map<string, Intl.DateTimeFormat>();
@@ -34,10 +34,18 @@ function offsetAt(ms: number, timeZone: string): number {
   return Date.UTC(w.y, w.m - 1, w.d, w.h, w.min, w.s) - (ms - (((ms % 1000) + 1000) % 1000));
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** The day of the instant `ms` in the zone, as "YYYY-MM-DD". */
 export function localDate(ms: number, timeZone: string): string {
   const w = wallClock(ms, timeZone);
-  return `${String(w.y).padStart(4, '0')}-${String(w.m).padStart(2, '0')}-${String(w.d).padStart(2, '0')}`;
+  return `${String(w.y).padStart(4, '0')}-${two(w.m)}-${two(w.d)}`;
+}
+
+/** The instant `ms` on the zone's clock, as "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(ms: number, timeZone: string): string {
+  const w = wallClock(ms, timeZone);
+  return `${String(w.y).padStart(4, '0')}-${two(w.m)}-${two(w.d)} ${two(w.h)}:${two(w.min)}:${two(w.s)}`;
 }
 
 // Working out a day's bounds takes several formatter calls; the lists ask for the same few days

@@ -1,5 +1,6 @@
 import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
+import { localDateTime } from './localDay.js';
 
 export const NOTICE_PAGE_SIZE = 10;
 
@@ -9,34 +10,6 @@ export interface NoticeItem {
   content: string;
   /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
   time: string;
-}
-
-// Making a formatter is costly; one per zone is kept.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** A moment as "YYYY-MM-DD HH:MM:SS" on the clock of `timeZone`. */
-export function formatLocalTime(ms: number, timeZone: string): string {
-  const parts = formatter(timeZone).formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((x) => x.type === type)?.value ?? '00';
-  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`;
 }
 
 export async function addNotice(ctx: ServerContext, notice: { name: string; content: string }, now = Date.now()): Promise<number> {
@@ -60,7 +33,7 @@ export async function listNotices(ctx: ServerContext, page: number): Promise<Not
     .limit(NOTICE_PAGE_SIZE)
     .offset((page - 1) * NOTICE_PAGE_SIZE)
     .execute();
-  return rows.map((r) => ({ id: r.id, name: r.name, content: r.content, time: formatLocalTime(r.created_at, ctx.settings.timeZone) }));
+  return rows.map((r) => ({ id: r.id, name: r.name, content: r.content, time: localDateTime(r.created_at, ctx.settings.timeZone) }));
 }
 
 /** Every notice up to `newestId` counts as read by the user from now on. */

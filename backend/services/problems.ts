@@ -3,7 +3,7 @@ import { fail } from '../api/envelope.js';
 import { pictureKind, type UploadedFile } from '../api/multipart.js';
 import type { Db } from '../db/index.js';
 import { LABEL_NAME_MAX, subjectNames } from './labels.js';
-import { mayViewQuestionsOf as followerMayView } from './follows.js';
+import { mayViewQuestionsOf } from './follows.js';
 
 /** A question as the detail screen, the editors and the printable sheet read it. */
 export interface Problem {
@@ -179,13 +179,6 @@ export async function addProblem(
       return id;
     }),
   );
-}
-
-/**
- * Whether `viewerId` may see the questions of `ownerId`: the owner, or a follower the owner allows.
- */
-export async function mayViewQuestionsOf(ctx: ServerContext, viewerId: number, ownerId: number): Promise<boolean> {
-  return followerMayView(ctx, viewerId, ownerId);
 }
 
 /** Full records of the given questions, by id (ids that do not exist are left out). */

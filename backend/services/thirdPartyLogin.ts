@@ -1,7 +1,8 @@
 import type { ServerContext } from '../api/context.js';
 import type { ServerSettings } from '../config.js';
 import { fail } from '../api/envelope.js';
-import { EMPTY_PROFILE, isUniqueViolation } from './accounts.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
+import { EMPTY_PROFILE } from './accounts.js';
 import { issueToken } from './tokens.js';
 
 /** What the app claims after a provider sign-in. */

@@ -1,4 +1,5 @@
 import type { ServerContext } from '../api/context.js';
+import { EMPTY_PROFILE } from '../services/accounts.js';
 import { hashPassword } from '../services/passwords.js';
 import { issueToken } from '../services/tokens.js';
 
@@ -18,18 +19,11 @@ export async function createUser(
   const row = await ctx.db
     .insertInto('users')
     .values({
+      ...EMPTY_PROFILE,
       phone,
       password_hash: await hashPassword(password),
       name: fields.name ?? `用户${serial}`,
-      avatar: '',
       nianji: fields.nianji ?? '三年级下',
-      schools: '',
-      province: '',
-      city: '',
-      area: '',
-      open_id_qq: null,
-      open_id_weix: null,
-      open_id_weibo: null,
       created_at: Date.now(),
     })
     .returning('id')
