@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, int, params, requireUser, text, type ServerContext } from './context.js';
+import { endpoint, params, requireUser, text, type ServerContext } from './context.js';
 import { ok } from './envelope.js';
+import { recordId } from './recordId.js';
 import { addLabel, deleteLabel, labelGroups } from '../services/labels.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -12,13 +13,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'POST', 'Member/label_add', async (req) => {
     const p = params(req);
     const userId = await requireUser(ctx, p);
-    return ok({ id: await addLabel(ctx, userId, int(p, 'pid'), text(p, 'name')) });
+    return ok({ id: await addLabel(ctx, userId, recordId(p, 'pid', '标签分组'), text(p, 'name')) });
   });
 
   endpoint(app, 'POST', 'Member/label_delete', async (req) => {
     const p = params(req);
     const userId = await requireUser(ctx, p);
-    await deleteLabel(ctx, userId, int(p, 'id'));
+    await deleteLabel(ctx, userId, recordId(p, 'id', '标签'));
     return ok();
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { endpoint, int, params, requireUser, type ServerContext } from './context.js';
+import { endpoint, params, requireUser, type ServerContext } from './context.js';
 import { ok } from './envelope.js';
+import { recordId } from './recordId.js';
 import { readMultipart, type UploadedFile } from './multipart.js';
 import { addProblem, deleteProblem, editProblem, viewProblem } from '../services/problems.js';
 
@@ -21,21 +22,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'GET', 'Member/problem_details', async (req) => {
     const p = params(req);
     const userId = await requireUser(ctx, p);
-    return ok({ data: await viewProblem(ctx, userId, int(p, 'id')) });
+    return ok({ data: await viewProblem(ctx, userId, recordId(p, 'id', '题目编号')) });
   });
 
   // A multipart upload for pictures and labels; a plain form POST when only the remark changes.
   endpoint(app, 'POST', 'Member/problem_erit', async (req) => {
     const body = await uploadOrForm(req);
     const userId = await requireUser(ctx, body.fields);
-    await editProblem(ctx, userId, int(body.fields, 'id'), body);
+    await editProblem(ctx, userId, recordId(body.fields, 'id', '题目编号'), body);
     return ok();
   });
 
   endpoint(app, 'POST', 'Member/problem_delete', async (req) => {
     const p = params(req);
     const userId = await requireUser(ctx, p);
-    await deleteProblem(ctx, userId, int(p, 'id'));
+    await deleteProblem(ctx, userId, recordId(p, 'id', '题目编号'));
     return ok();
   });
 }

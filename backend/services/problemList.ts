@@ -1,6 +1,7 @@
 import type { ServerContext } from '../api/context.js';
 import { int, text } from '../api/context.js';
 import { fail, ok, type Envelope } from '../api/envelope.js';
+import { pageNumber } from '../api/paging.js';
 import { LABEL_NAME_MAX } from './labels.js';
 import { localDate, localDayBounds } from './localDay.js';
 
@@ -54,9 +55,7 @@ export interface ProblemDays {
  * `source`, `label`, `date_desc`). An empty value counts as not sent.
  */
 export function readProblemListFilter(p: Record<string, unknown>): ProblemListFilter {
-  const page = int(p, 'page', 1);
-  if (page < 1) throw fail('页码不正确');
-  const filter: ProblemListFilter = { page };
+  const filter: ProblemListFilter = { page: pageNumber(p.page) };
   const dateType = int(p, 'date_type', -1);
   if (dateType !== -1) {
     if (dateType !== 1 && dateType !== 2) throw fail('导入时间不正确');
