@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
-import { register as print } from './print.js';
-import { register as problems } from './problems.js';
 import { register as login } from './login.js';
 import { register as registration } from './register.js';
 import { register as member } from './member.js';
-import { register as problemList } from './problemList.js';
-import { register as labels } from './labels.js';
 import { register as subjects } from './subjects.js';
+import { register as labels } from './labels.js';
+import { register as problemList } from './problemList.js';
+import { register as problems } from './problems.js';
+import { register as print } from './print.js';
 import { register as attention } from './attention.js';
 import { register as notices } from './notices.js';
 import { register as articles } from './articles.js';
@@ -21,14 +21,14 @@ import { register as teacherProblem } from './teacherProblem.js';
  * `register(app, ctx)` and adds its routes with `endpoint(...)`.
  */
 const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
-  print,
-  problems,
   login,
   registration,
   member,
-  problemList,
-  labels,
   subjects,
+  labels,
+  problemList,
+  problems,
+  print,
   attention,
   notices,
   articles,
