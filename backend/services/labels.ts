@@ -2,14 +2,6 @@ import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 
-/** The four label groups, in the order every screen relies on. */
-export const LABEL_GROUPS = [
-  { id: 1, name: '科目' },
-  { id: 2, name: '掌握程度' },
-  { id: 3, name: '错题来源' },
-  { id: 4, name: '题目标签' },
-] as const;
-
 export const SUBJECT_GROUP = 1;
 /** The only group users add their own labels to. */
 export const OWN_LABEL_GROUP = 4;
@@ -31,6 +23,7 @@ export interface LabelGroup {
 
 /** The groups as the user sees them: the fixed options, then the user's own labels in group 4. */
 export async function labelGroups(ctx: ServerContext, userId: number): Promise<LabelGroup[]> {
+  const groups = await ctx.db.selectFrom('label_groups').select(['id', 'name']).orderBy('position').execute();
   const rows = await ctx.db
     .selectFrom('labels')
     .select(['id', 'group_id', 'user_id', 'name'])
@@ -41,7 +34,7 @@ export async function labelGroups(ctx: ServerContext, userId: number): Promise<L
     .orderBy('position')
     .orderBy('id')
     .execute();
-  return LABEL_GROUPS.map((g) => ({
+  return groups.map((g) => ({
     id: g.id,
     name: g.name,
     pid: rows.filter((r) => r.group_id === g.id).map((r) => ({ id: r.id, name: r.name, member: r.user_id === null ? 0 : 1 })),

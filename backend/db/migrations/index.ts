@@ -5,6 +5,7 @@ import * as m002 from './002_auth.js';
 import * as m003 from './003_questions.js';
 import * as m004 from './004_social.js';
 import * as m005 from './005_problem_order.js';
+import * as m006 from './006_label_groups.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -17,4 +18,5 @@ export const migrations: Record<string, OurMigration> = {
   '003_questions': m003,
   '004_social': m004,
   '005_problem_order': m005,
+  '006_label_groups': m006,
 };

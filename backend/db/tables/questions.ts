@@ -1,5 +1,12 @@
 import type { Generated } from 'kysely';
 
+/** One of the four groups of label options, in the order every screen shows them. */
+export interface LabelGroupsTable {
+  id: number;
+  name: string;
+  position: number;
+}
+
 /**
  * A label option. The fixed options (owner null) are the same for everybody; a user's own labels
  * (owner set) belong to group 4 only. Groups: 1 subject, 2 mastery, 3 source, 4 label.
@@ -57,6 +64,7 @@ export interface PrintSetItemsTable {
 }
 
 export interface QuestionTables {
+  label_groups: LabelGroupsTable;
   labels: LabelsTable;
   problems: ProblemsTable;
   problem_images: ProblemImagesTable;
