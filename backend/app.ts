@@ -11,6 +11,7 @@ import type { ServerContext } from './api/context.js';
 import { ApiFail } from './api/envelope.js';
 import { NotMultipart } from './api/multipart.js';
 import { registerApi } from './api/index.js';
+import { loggedUrl } from './loggedUrl.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -20,9 +21,6 @@ export interface BuiltApp {
 }
 
 const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
-
-// Parameters whose values must never reach the log.
-const SECRET_PARAMS = /([?&](?:timestamp|password|Password_a|Password_b|code|codes|access_token)=)[^&]*/gi;
 
 export async function buildApp(settings: ServerSettings, opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
   const database = await openDatabase(settings);
@@ -39,7 +37,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
             ...(opts.logStream ? { stream: opts.logStream } : {}),
             redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
             serializers: {
-              req: (req) => ({ method: req.method, url: String(req.url).replace(SECRET_PARAMS, '$1[hidden]'), remoteAddress: req.ip }),
+              req: (req) => ({ method: req.method, url: loggedUrl(String(req.url)), remoteAddress: req.ip }),
             },
           },
     bodyLimit: 1024 * 1024,

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { loggedUrl } from './loggedUrl.js';
+
+describe('request addresses in the log', () => {
+  it.each([
+    ['/api/Member/member_data?timestamp=abc', '/api/Member/member_data?timestamp=[hidden]'],
+    ['/api/x?phone=138&password=pw&code=123456', '/api/x?phone=138&password=[hidden]&code=[hidden]'],
+    ['/api/x?Password_a=o&Password_b=n&codes=AbCd', '/api/x?Password_a=[hidden]&Password_b=[hidden]&codes=[hidden]'],
+    ['/api/x?pass%77ord=pw&%74imestamp=t&timestamp[]=t2', '/api/x?pass%77ord=[hidden]&%74imestamp=[hidden]&timestamp[]=[hidden]'],
+    ['/api/x?%E0%A4%A=v&page=2', '/api/x?%E0%A4%A=[hidden]&page=2'],
+    ['/api/x?access_token=t&open_id_qq=1', '/api/x?access_token=[hidden]&open_id_qq=1'],
+    ['/healthz', '/healthz'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(loggedUrl(url)).toBe(logged);
+  });
+});

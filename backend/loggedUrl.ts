@@ -1,0 +1,27 @@
+// Parameters whose values must never reach the log (compared without letter case and "[]").
+const SECRET_PARAMS = new Set(['timestamp', 'password', 'password_a', 'password_b', 'code', 'codes', 'access_token']);
+
+/**
+ * The request address as logged: the value of every secret parameter hidden. Names are compared
+ * as the server decodes them, so that an escaped name ("pass%77ord") hides its value too.
+ */
+export function loggedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const pairs = url
+    .slice(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      if (eq < 0) return pair;
+      let name = pair.slice(0, eq);
+      try {
+        name = decodeURIComponent(name.replace(/\+/g, ' '));
+      } catch {
+        // An undecodable name is logged as sent, but its value is not.
+        return `${pair.slice(0, eq)}=[hidden]`;
+      }
+      return SECRET_PARAMS.has(name.replace(/\[\]$/, '').toLowerCase()) ? `${pair.slice(0, eq)}=[hidden]` : pair;
+    });
+  return `${url.slice(0, q)}?${pairs.join('&')}`;
+}
