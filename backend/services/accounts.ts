@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import type { FileStore } from './fileStore.js';
+import { withStoredFiles, type FileStore } from './fileStore.js';
 import { fail } from '../api/envelope.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { pictureKind } from '../api/multipart.js';
@@ -152,27 +152,28 @@ export async function editProfile(db: Db, files: FileStore, userId: number, e: P
   if (owner !== null && owner !== userId) throw fail('该手机号已被其他账号使用');
   const bytes = avatarBytes(e.upAvatar);
   const before = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
-  const avatar = bytes ? await files.put(bytes, 'jpg') : undefined;
-  try {
-    await db
-      .updateTable('users')
-      .set({
-        name: e.name.trim(),
-        nianji: e.nianji.trim(),
-        schools: e.schools.trim(),
-        province: e.province.trim(),
-        city: e.city.trim(),
-        area: e.area.trim(),
-        phone,
-        ...(avatar ? { avatar } : {}),
-      })
-      .where('id', '=', userId)
-      .execute();
-  } catch (err) {
-    if (avatar) await files.remove(avatar);
-    if (isUniqueViolation(err)) throw fail('该手机号已被其他账号使用');
-    throw err;
-  }
+  const avatar = await withStoredFiles(files, bytes ? [{ bytes, ext: 'jpg' }] : [], async ([stored]) => {
+    try {
+      await db
+        .updateTable('users')
+        .set({
+          name: e.name.trim(),
+          nianji: e.nianji.trim(),
+          schools: e.schools.trim(),
+          province: e.province.trim(),
+          city: e.city.trim(),
+          area: e.area.trim(),
+          phone,
+          ...(stored ? { avatar: stored } : {}),
+        })
+        .where('id', '=', userId)
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) throw fail('该手机号已被其他账号使用');
+      throw err;
+    }
+    return stored;
+  });
   // The replaced picture belonged to this profile alone.
   if (avatar && before?.avatar && !/^https?:/i.test(before.avatar)) await files.remove(before.avatar);
 }

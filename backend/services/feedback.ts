@@ -1,6 +1,7 @@
 import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
 import { pictureKind } from '../api/multipart.js';
+import { withStoredFiles } from './fileStore.js';
 
 /** The kinds of problem the feedback screen offers. */
 export const PROBLEM_KINDS = ['无法上传图片', '无法编辑图片', '无法登录', '其他问题'] as const;
@@ -37,9 +38,8 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
   const kinds = input.pictures.map((bytes) => pictureKind(bytes));
   if (kinds.some((k) => k === null)) throw fail('图片格式不正确，只能上传 JPEG 或 PNG 图片');
 
-  const names: string[] = [];
-  try {
-    for (const [i, bytes] of input.pictures.entries()) names.push(await ctx.files.put(bytes, kinds[i]!));
+  const pictures = input.pictures.map((bytes, i) => ({ bytes, ext: kinds[i]! }));
+  return withStoredFiles(ctx.files, pictures, async (names) => {
     const row = await ctx.db
       .insertInto('feedback')
       .values({
@@ -53,11 +53,7 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
-  } catch (err) {
-    // No record, no files: pictures stored before the failure would be orphans.
-    for (const name of names) await ctx.files.remove(name).catch(() => undefined);
-    throw err;
-  }
+  });
 }
 
 /** All feedback, newest first. */

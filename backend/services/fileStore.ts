@@ -13,6 +13,32 @@ export interface FileStore {
   remove(name: string): Promise<void>;
 }
 
+/** Bytes to store, with the ending of their format. */
+export interface FileToStore {
+  bytes: Buffer;
+  ext: string;
+}
+
+/**
+ * Stores the files, then runs `write` with their names in the same order. All or nothing: when a
+ * file cannot be stored or `write` fails, every file stored here is removed again.
+ */
+export async function withStoredFiles<T>(store: FileStore, files: FileToStore[], write: (names: string[]) => Promise<T>): Promise<T> {
+  const names: string[] = [];
+  try {
+    for (const f of files) names.push(await store.put(f.bytes, f.ext));
+    return await write(names);
+  } catch (err) {
+    await removeStoredFiles(store, names);
+    throw err;
+  }
+}
+
+/** Removes files that no row names any longer; one that cannot be removed is only clutter. */
+export async function removeStoredFiles(store: FileStore, names: string[]): Promise<void> {
+  for (const name of names) if (name) await store.remove(name).catch(() => undefined);
+}
+
 const SAFE_NAME = /^[a-z0-9]+\/[a-f0-9]{32}\.[a-z0-9]{1,5}$/;
 
 export class DiskFileStore implements FileStore {

@@ -2,6 +2,7 @@ import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
 import { pictureKind, type UploadedFile } from '../api/multipart.js';
 import type { Db } from '../db/index.js';
+import { removeStoredFiles, withStoredFiles } from './fileStore.js';
 import { LABEL_NAME_MAX, subjectNames } from './labels.js';
 import { mayViewQuestionsOf } from './follows.js';
 
@@ -96,43 +97,24 @@ function checkedClass(field: keyof typeof CLASS_NAMES, value: string): string {
 }
 
 /**
- * Stores the pictures, then runs `write` with their names. The upload is all or nothing: when
- * storing or writing fails, every file stored here is removed again.
+ * Stores the pictures, then runs `write` with their names, each in its place. The upload is all or
+ * nothing: when storing or writing fails, every file stored here is removed again.
  */
 async function withStoredPictures<T>(
   ctx: ServerContext,
   pictures: UploadPictures,
   write: (names: { stem?: string; original?: string; supplement?: string[]; answer?: string[] }) => Promise<T>,
 ): Promise<T> {
-  const stored: string[] = [];
-  const put = async (p: Picture) => {
-    const name = await ctx.files.put(p.bytes, p.ext);
-    stored.push(name);
-    return name;
-  };
-  try {
+  const single = (['stem', 'original'] as const).filter((k) => pictures[k]);
+  const lists = (['supplement', 'answer'] as const).filter((k) => pictures[k]);
+  const files = [...single.map((k) => pictures[k]!), ...lists.flatMap((k) => pictures[k]!)];
+  return withStoredFiles(ctx.files, files, (stored) => {
     const names: { stem?: string; original?: string; supplement?: string[]; answer?: string[] } = {};
-    if (pictures.stem) names.stem = await put(pictures.stem);
-    if (pictures.original) names.original = await put(pictures.original);
-    for (const kind of ['supplement', 'answer'] as const) {
-      const list = pictures[kind];
-      if (!list) continue;
-      names[kind] = [];
-      for (const p of list) names[kind]!.push(await put(p));
-    }
-    return await write(names);
-  } catch (err) {
-    await removeFiles(ctx, stored);
-    throw err;
-  }
-}
-
-async function removeFiles(ctx: ServerContext, names: string[]): Promise<void> {
-  for (const name of names) {
-    if (!name) continue;
-    // A file that cannot be removed is only clutter; the rows are what count.
-    await ctx.files.remove(name).catch(() => undefined);
-  }
+    let next = 0;
+    for (const k of single) names[k] = stored[next++];
+    for (const k of lists) names[k] = pictures[k]!.map(() => stored[next++]!);
+    return write(names);
+  });
 }
 
 async function insertImages(db: Db, problemId: number, kind: ImageKind, paths: string[]): Promise<void> {
@@ -284,7 +266,7 @@ export async function editProblem(
       return old;
     }),
   );
-  await removeFiles(ctx, replaced);
+  await removeStoredFiles(ctx.files, replaced);
 }
 
 /** `image_json` names the stored pictures that the new ones replace: a JSON array of paths. */
@@ -316,7 +298,7 @@ export async function deleteProblem(ctx: ServerContext, userId: number, problemI
     return [row.tigan_image, row.original_image, ...images.map((r) => r.path)];
   });
   // Files go only once the rows are gone for good.
-  await removeFiles(ctx, files);
+  await removeStoredFiles(ctx.files, files);
 }
 
 /** The user's question count per subject, every subject listed, in the home screen's order. */
