@@ -21,6 +21,7 @@ export class BrowserDialogs implements Dialogs {
   private readonly modals = signal<Modal[]>([]);
   private readonly waitingText = signal<string | null>(null);
   private nextToast = 1;
+  private waitingId = 0;
 
   constructor(
     host: HTMLElement,
@@ -95,21 +96,22 @@ export class BrowserDialogs implements Dialogs {
   }
 
   showWaiting(text: string): Waiting {
+    // A new indicator replaces the old one: the old handle no longer changes or closes anything.
+    const id = ++this.waitingId;
     this.waitingText.value = text;
-    let open = true;
+    const current = () => id === this.waitingId && this.waitingText.value !== null;
     return {
       setTitle: (t) => {
-        if (open) this.waitingText.value = t;
+        if (current()) this.waitingText.value = t;
       },
       close: () => {
-        if (!open) return;
-        open = false;
-        this.waitingText.value = null;
+        if (current()) this.waitingText.value = null;
       },
     };
   }
 
   closeWaiting(): void {
+    this.waitingId++;
     this.waitingText.value = null;
   }
 
