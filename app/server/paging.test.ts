@@ -76,4 +76,28 @@ describe('pager', () => {
     win.scrollTo(700);
     expect(asked).toEqual([1, 2, 3]);
   });
+
+  it("a reload while a later page is outstanding drops that page's reply", async () => {
+    const pending = new Map<number, ReturnType<typeof deferred<string[]>>>();
+    const pager = createPager<string>({
+      load: (n) => {
+        const d = deferred<string[]>();
+        pending.set(n, d);
+        return d.promise;
+      },
+    });
+    const first = pager.reload();
+    pending.get(1)!.resolve(['a', 'b']);
+    await first;
+    const second = pager.next();
+    expect(pager.loading).toBe(true);
+    const again = pager.reload();
+    pending.get(1)!.resolve(['a2', 'b2']);
+    await again;
+    expect(pager.loading).toBe(false);
+    pending.get(2)!.resolve(['c']);
+    await second;
+    expect(pager.items.value).toEqual(['a2', 'b2']);
+    expect(pager.page).toBe(1);
+  });
 });

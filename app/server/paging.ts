@@ -33,16 +33,20 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
   const items = signal<T[]>([]);
   let page = 1;
   let loading = false;
+  // A reload starts over: a reply to a request made before it is dropped, or an old later page
+  // would be appended to the fresh page 1 and then asked for (and shown) again.
+  let generation = 0;
 
   async function request(n: number): Promise<void> {
+    const mine = ++generation;
     loading = true;
     try {
       const got = await options.load(n);
-      if (got) items.value = n === 1 ? got : [...items.value, ...got];
+      if (got && mine === generation) items.value = n === 1 ? got : [...items.value, ...got];
     } catch {
       // No reply: the list stays as it was.
     } finally {
-      loading = false;
+      if (mine === generation) loading = false;
     }
   }
 
