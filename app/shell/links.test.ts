@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { linkAction, resolveTarget, type LinkAttributes } from './links';
+import { linkAction, readLink, resolveTarget, type LinkAttributes } from './links';
 
 const link = (over: Partial<LinkAttributes>): LinkAttributes => ({ target: 'detail?id=1', animation: 'slide-in-right', id: null, duration: 300, classes: [], ...over });
 
@@ -28,5 +28,21 @@ describe('resolveTarget', () => {
     ['../account/login.html', 'login'],
   ])('%s → %s', (target, address) => {
     expect(resolveTarget(target, 'subject_list?subject=x')).toBe(address);
+  });
+});
+
+describe('readLink', () => {
+  // Just what readLink reads of an element: its attributes and classes.
+  const element = (attrs: Record<string, string>) =>
+    ({ getAttribute: (n: string) => (n in attrs ? attrs[n] : null), classList: (attrs.class ?? '').split(' ').filter(Boolean) }) as unknown as Element;
+  it.each([
+    [{ href: 'detail?id=1' }, { target: 'detail?id=1', animation: 'slide-in-right', id: null, duration: 300, classes: [] }],
+    [{ href: 'a', 'data-slide': 'slide-in-bottom', 'data-pageid': 'x', 'data-transition': '200', class: 'nolink y' }, { target: 'a', animation: 'slide-in-bottom', id: 'x', duration: 200, classes: ['nolink', 'y'] }],
+    [{ href: 'a', 'data-slide': 'none', 'data-transition': '0' }, { animation: 'none', duration: 0 }],
+    [{ href: 'a', 'data-slide': 'fade', 'data-transition': '' }, { animation: 'slide-in-right', duration: 300 }],
+    [{ href: 'a', 'data-transition': 'fast' }, { duration: 300 }],
+    [{ 'data-transition': '-5' }, { target: null, duration: 300 }],
+  ])('%j → %j', (attrs, read) => {
+    expect(readLink(element(attrs))).toMatchObject(read);
   });
 });

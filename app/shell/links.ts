@@ -32,12 +32,14 @@ export function linkAction(a: LinkAttributes): LinkAction {
 /** Reads the navigation attributes of a link element. */
 export function readLink(el: Element): LinkAttributes {
   const slide = el.getAttribute('data-slide') as Animation | null;
-  const duration = Number(el.getAttribute('data-transition'));
+  // An empty or unreadable duration is no duration: the default, not 0 ms.
+  const written = el.getAttribute('data-transition')?.trim() ?? '';
+  const duration = written === '' ? NaN : Number(written);
   return {
     target: el.getAttribute('href'),
     animation: slide && ANIMATIONS.includes(slide) ? slide : 'slide-in-right',
     id: el.getAttribute('data-pageid'),
-    duration: el.getAttribute('data-transition') !== null && Number.isFinite(duration) ? duration : 300,
+    duration: Number.isFinite(duration) && duration >= 0 ? duration : 300,
     classes: Array.from(el.classList),
   };
 }
