@@ -160,7 +160,7 @@ describe('events', () => {
     const user = await userWith({ 历史: 9 });
     const { h } = await openHome(user.token);
     await waitFor(() => expect(h.view.getByText('历史/09')).toBeTruthy());
-    expect(h.window.pullToRefresh?.options).toEqual({ offset: 50 });
+    expect(h.window.pullToRefresh?.options).toEqual({ offset: 50, top: 44 });
 
     await insertProblem(server.ctx, user.id, { subject: '历史' });
     h.window.pullDown();

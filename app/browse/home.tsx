@@ -89,7 +89,7 @@ const home: ScreenDefinition = {
     void loadCounts();
     void loadRemind();
 
-    ctx.window.setPullToRefresh({ offset: PULL_OFFSET }, () => {
+    ctx.window.setPullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, () => {
       void loadCounts().finally(() => {
         if (!disposed) ctx.window.endPullToRefresh();
       });

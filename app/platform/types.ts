@@ -95,6 +95,11 @@ export interface OverlayView {
 export interface PullToRefreshOptions {
   /** Distance the content must be pulled down before a release refreshes, px. Default 60. */
   offset?: number;
+  /**
+   * Distance of the indicator's place from the window's top, px (e.g. below a header: status-bar
+   * inset + 44). The indicator comes down from there and is never drawn above it. Default 0.
+   */
+  top?: number;
 }
 
 export interface PlatformWindow {

@@ -94,11 +94,18 @@ describe('storage in Chromium', { timeout: 90_000 }, () => {
 });
 
 describe('window extras in Chromium', { timeout: 90_000 }, () => {
-  it('pull-to-refresh: a drag down from the top of the content, released past the offset, refreshes', async () => {
+  it('pull-to-refresh: a drag down from the top of the content, released past the offset, refreshes; the indicator comes down below the header', async () => {
     const cdp = await s.context.newCDPSession(page);
     const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await at('touchStart', 150);
     for (const y of [170, 200, 240, 280]) await at('touchMove', y);
+    // Pulled 65 px: the indicator's place starts 44 px from the top and nothing of it shows above.
+    const placed = await screen().evaluate((win) => {
+      const track = win.querySelector('.pull-track')!.getBoundingClientRect();
+      const dot = win.querySelector('.pull-indicator')!.getBoundingClientRect();
+      return { track: track.top, below: dot.top >= track.top, visible: dot.bottom > track.top };
+    });
+    expect(placed).toEqual({ track: 44, below: true, visible: true });
     await at('touchEnd', 280);
     await expect(results().last().textContent()).resolves.toBe('refresh');
   });

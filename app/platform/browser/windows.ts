@@ -20,6 +20,7 @@ export class BrowserWindow extends BaseWindow {
   readonly layer: HTMLDivElement;
   readonly element: HTMLDivElement;
   private shownWith: Animation = 'none';
+  private pullTrack: HTMLDivElement | null = null;
   private pullIndicator: HTMLDivElement | null = null;
 
   constructor(options: CreateWindowOptions, host: BrowserWindows) {
@@ -90,12 +91,17 @@ export class BrowserWindow extends BaseWindow {
   }
 
   private setPull(distance: number, spinning: boolean): void {
-    if (!this.pullIndicator) {
+    if (!this.pullIndicator || !this.pullTrack) {
+      // The track starts at the indicator's place and clips it, so it never covers a header above.
+      this.pullTrack = document.createElement('div');
+      this.pullTrack.className = 'pull-track';
       this.pullIndicator = document.createElement('div');
       this.pullIndicator.className = 'pull-indicator';
       this.pullIndicator.innerHTML = '<span class="spinner"></span>';
-      this.layer.appendChild(this.pullIndicator);
+      this.pullTrack.appendChild(this.pullIndicator);
+      this.layer.appendChild(this.pullTrack);
     }
+    this.pullTrack.style.top = px(this.pullToRefresh?.options.top);
     this.pullIndicator.style.transform = `translate3d(-50%, ${Math.round(distance) - 40}px, 0)`;
     this.pullIndicator.style.opacity = distance > 0 ? '1' : '0';
     this.pullIndicator.classList.toggle('spinning', spinning);

@@ -10,7 +10,8 @@ const dialogs: ScreenDefinition = {
     const results = signal<string[]>([]);
     const note = (s: string) => (results.value = [...results.value, s]);
     const d = ctx.platform.dialogs;
-    ctx.window.setPullToRefresh({ offset: 50 }, () => {
+    // Placed below the 44 px header, as the home tab does.
+    ctx.window.setPullToRefresh({ offset: 50, top: 44 }, () => {
       note('refresh');
       ctx.window.endPullToRefresh();
     });
