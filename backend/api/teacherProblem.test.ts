@@ -120,6 +120,7 @@ describe("another user's questions", () => {
       ['unknown user', { id: 999999, page: 1, timestamp: teacher.token }, 'error'],
       ['bad page', { id: pupil.id, page: 0, timestamp: teacher.token }, 'error'],
       ['bad print filter', { id: pupil.id, page: 1, print: 2, timestamp: teacher.token }, 'error'],
+      ["one's own id", { id: pupil.id, page: 1, timestamp: pupil.token }, 'error'],
     ];
     for (const [why, query, status] of cases) {
       const reply = await s.get('Member/teacher_problem/', query);

@@ -11,6 +11,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const p = params(req);
     const me = await requireUser(ctx, p);
     const ownerId = recordId(p, 'id', '用户编号');
+    // This list is for followers; one's own questions are in Member/problem/.
+    if (ownerId === me) throw fail('不能以关注者身份查看自己的错题');
     const filter = readProblemListFilter(p);
     // The other user's public profile; the screen titles itself with its name, also on a refusal.
     const member_data = await publicProfile(ctx, ownerId);
