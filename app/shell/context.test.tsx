@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { openScreen, waitFor, type ScreenHarness } from './testing';
+import { screenTests, waitFor } from './testing';
 import type { ScreenDefinition } from './screen';
 import { Header } from '../ui/Header';
 
@@ -27,33 +26,22 @@ const counts: ScreenDefinition = {
 };
 const screens = { t_counts: async () => ({ default: counts }), login: () => import('./placeholders/notFound') };
 
-let server: TestServer;
-let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+const t = screenTests();
 
 describe('the server client of a screen', () => {
   it('without a stored token sends an empty timestamp; "error_login" toasts "请登录！" and opens login over the screen', async () => {
-    h = await openScreen('t_counts', { server, screens });
-    await waitFor(() => expect(h!.view.getByText('error_login')).toBeTruthy());
+    const h = await t.open('t_counts', { screens });
+    await waitFor(() => expect(h.view.getByText('error_login')).toBeTruthy());
     expect(h.platform.dialogs.toasts).toEqual(['请登录！']);
-    await waitFor(() => expect(h!.platform.windows.shows.find((s) => s.id === 'login')).toMatchObject({ animation: 'slide-in-top', duration: 300 }));
+    await waitFor(() => expect(h.platform.windows.shows.find((s) => s.id === 'login')).toMatchObject({ animation: 'slide-in-top', duration: 300 }));
     const login = h.win('login');
     expect(login.opener).toBe(h.window);
     expect(h.window.closed).toBe(false);
   });
 
   it('outside the runtime the login helper navigates the page to the login screen', async () => {
-    h = await openScreen('t_counts', { server, screens, platform: { inRuntime: false } });
-    await waitFor(() => expect(h!.platform.navigations).toEqual(['login']));
+    const h = await t.open('t_counts', { screens, platform: { inRuntime: false } });
+    await waitFor(() => expect(h.platform.navigations).toEqual(['login']));
     expect(h.platform.windows.getById('login')).toBeNull();
   });
 });
@@ -63,7 +51,7 @@ describe('status-bar inset', () => {
     [20.5, '20.5px'],
     [0, null],
   ])('h = %d: the screen is pushed down by %s', async (inset, value) => {
-    h = await openScreen('t_target?n=1', { server, platform: { statusInset: inset } });
+    const h = await t.open('t_target?n=1', { platform: { statusInset: inset } });
     const root = h.window.element.querySelector('.screen') as HTMLElement;
     expect(root.hasAttribute('data-inset')).toBe(inset > 0);
     expect(root.style.getPropertyValue('--inset') || null).toBe(value);

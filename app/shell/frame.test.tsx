@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { openScreen, waitFor, type ScreenHarness } from './testing';
+import { describe, expect, it } from 'vitest';
+import { screenTests, waitFor } from './testing';
 import { cameraButtonRect } from './cameraButton';
 
 // The frame's own behaviour, with stand-ins for the screens it opens.
@@ -12,18 +11,7 @@ const screens = {
   login: () => import('./placeholders/notFound'),
 };
 
-let server: TestServer;
-let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+const t = screenTests();
 
 describe('camera button position', () => {
   it.each([
@@ -38,7 +26,7 @@ describe('camera button position', () => {
 
 describe('the frame', () => {
   it('creates home and my as children 51 px above the bottom, shows home, and draws the camera button', async () => {
-    h = await openScreen('index', { server, boot: true, screens });
+    const h = await t.open('index', { boot: true, screens });
     const home = h.win('home');
     const my = h.win('my');
     expect(h.window.children()).toEqual([home, my]);
@@ -60,10 +48,10 @@ describe('the frame', () => {
   });
 
   it('switches tabs without reloading them; tapping the selected tab does nothing', async () => {
-    h = await openScreen('index', { server, boot: true, screens });
+    const h = await t.open('index', { boot: true, screens });
     const home = h.win('home');
     const my = h.win('my');
-    await waitFor(() => expect(h!.in(home).getByText('首页', { selector: 'h1' })).toBeTruthy());
+    await waitFor(() => expect(h.in(home).getByText('首页', { selector: 'h1' })).toBeTruthy());
     const homeView = home.element.firstElementChild;
     await h.tap('我的');
     expect(my.shown).toBe(true);
@@ -79,19 +67,19 @@ describe('the frame', () => {
   });
 
   it('the camera button opens subject_add while loginFlag is true, the login screen after flag false', async () => {
-    h = await openScreen('index', { server, boot: true, screens });
+    const h = await t.open('index', { boot: true, screens });
     h.platform.windows.overlay('icon')!.tap();
-    await waitFor(() => expect(h!.platform.windows.shows.find((s) => s.id === 'subject_add')).toMatchObject({ animation: 'none', duration: 0 }));
+    await waitFor(() => expect(h.platform.windows.shows.find((s) => s.id === 'subject_add')).toMatchObject({ animation: 'none', duration: 0 }));
 
     h.shell.fire(h.window, 'loginFlag', { flag: false });
     await h.settle();
     h.platform.windows.overlay('icon')!.tap();
-    await waitFor(() => expect(h!.platform.windows.shows.find((s) => s.id === 'login')).toMatchObject({ animation: 'slide-in-top', duration: 300 }));
+    await waitFor(() => expect(h.platform.windows.shows.find((s) => s.id === 'login')).toMatchObject({ animation: 'slide-in-top', duration: 300 }));
     expect(h.win('login').opener).toBe(h.window);
 
     h.shell.fire(h.window, 'loginFlag', { flag: true });
     await h.settle();
     h.platform.windows.overlay('icon')!.tap();
-    await waitFor(() => expect(h!.platform.windows.allById('subject_add')).toHaveLength(2));
+    await waitFor(() => expect(h.platform.windows.allById('subject_add')).toHaveLength(2));
   });
 });

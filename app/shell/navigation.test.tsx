@@ -1,28 +1,16 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { openScreen, waitFor, type ScreenHarness } from './testing';
+import { describe, expect, it } from 'vitest';
+import { screenTests, waitFor, type ScreenHarness } from './testing';
 
-let server: TestServer;
-let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+const t = screenTests();
 
-const shownIds = () => h!.platform.windows.shows.map((s) => s.id);
+const shownIds = (h: ScreenHarness) => h.platform.windows.shows.map((s) => s.id);
 
 describe('link navigation', () => {
   it("opens a window for the target, shown with the link's animation once its screen reports its title", async () => {
-    h = await openScreen('t_links', { server });
+    const h = await t.open('t_links');
     await h.tap('普通链接');
-    await waitFor(() => expect(shownIds()).toContain('t_target?n=1'));
+    await waitFor(() => expect(shownIds(h)).toContain('t_target?n=1'));
     const win = h.win('t_target?n=1');
     expect(win.address).toBe('t_target?n=1');
     expect(win.opener).toBe(h.window);
@@ -33,12 +21,12 @@ describe('link navigation', () => {
     await h.advance(300);
     await h.tap('自定义链接');
     await waitFor(() =>
-      expect(h!.platform.windows.shows.at(-1)).toMatchObject({ id: 'custom', address: 't_target?n=2', animation: 'slide-in-bottom', duration: 200 }),
+      expect(h.platform.windows.shows.at(-1)).toMatchObject({ id: 'custom', address: 't_target?n=2', animation: 'slide-in-bottom', duration: 200 }),
     );
   });
 
   it('swallows a second tap within 300 ms; a tap after the mask has gone opens a second window', async () => {
-    h = await openScreen('t_links', { server });
+    const h = await t.open('t_links');
     await h.tap('普通链接');
     await h.tap('普通链接');
     expect(h.maskedTaps).toBe(1);
@@ -47,12 +35,12 @@ describe('link navigation', () => {
     expect(h.maskedTaps).toBe(2);
     await h.advance(1);
     await h.tap('普通链接');
-    await waitFor(() => expect(h!.platform.windows.allById('t_target?n=1')).toHaveLength(2));
+    await waitFor(() => expect(h.platform.windows.allById('t_target?n=1')).toHaveLength(2));
     expect(h.maskedTaps).toBe(2);
   });
 
   it.each(['nolink链接', 'nohref链接', '井号链接', '脚本链接', '空链接'])('%s opens nothing and does not navigate', async (text) => {
-    h = await openScreen('t_links', { server });
+    const h = await t.open('t_links');
     const before = h.platform.windows.created.length;
     await h.tap(text);
     await h.settle();
@@ -63,7 +51,7 @@ describe('link navigation', () => {
   });
 
   it('the back arrow, a link without target, closes its own screen and opens nothing', async () => {
-    h = await openScreen('t_target?n=5', { server });
+    const h = await t.open('t_target?n=5');
     const before = h.platform.windows.created.length;
     await h.tap(h.view.getByLabelText('返回'));
     expect(h.window.closed).toBe(true);
@@ -72,7 +60,7 @@ describe('link navigation', () => {
   });
 
   it('outside the runtime a link navigates the page instead of opening a window', async () => {
-    h = await openScreen('t_links', { server, platform: { inRuntime: false } });
+    const h = await t.open('t_links', { platform: { inRuntime: false } });
     const before = h.platform.windows.created.length;
     await h.tap('普通链接');
     expect(h.platform.navigations).toEqual(['t_target?n=1']);
@@ -80,21 +68,21 @@ describe('link navigation', () => {
   });
 
   it('a name no screen serves opens the "页面不存在" screen, shown like any other', async () => {
-    h = await openScreen('no_such_screen?x=1', { server });
+    const h = await t.open('no_such_screen?x=1');
     expect(h.view.getByText('页面不存在', { selector: 'h1' })).toBeTruthy();
-    expect(shownIds()).toContain('no_such_screen');
+    expect(shownIds(h)).toContain('no_such_screen');
   });
 });
 
 describe('ScreenEvents', () => {
   it('reach the handler of the target in a later task, with the payload copied through JSON', async () => {
-    h = await openScreen('t_links', { server });
+    const h = await t.open('t_links');
     await h.tap('普通链接');
     const target = h.win('t_target?n=1');
-    await waitFor(() => expect(h!.in(target).getByText('回报')).toBeTruthy());
+    await waitFor(() => expect(h.in(target).getByText('回报')).toBeTruthy());
     await h.advance(300);
     await h.tap(h.in(target).getByText('回报'));
-    await waitFor(() => expect(h!.view.getAllByRole('listitem')).toHaveLength(1));
+    await waitFor(() => expect(h.view.getAllByRole('listitem')).toHaveLength(1));
     expect(JSON.parse(h.view.getByRole('listitem').textContent!)).toEqual({
       n: '1',
       nested: { list: [1, 2], when: '2026-01-01T00:00:00.000Z' },
@@ -103,7 +91,7 @@ describe('ScreenEvents', () => {
   });
 
   it('are dropped when the target window or its handler is missing', async () => {
-    h = await openScreen('t_links', { server, windows: ['home'] });
+    const h = await t.open('t_links', { windows: ['home'] });
     h.shell.fire('nowhere', 'ping', { a: 1 });
     h.shell.fire('home', 'ping', { a: 2 });
     h.shell.fire(h.window, 'unknown_event', { a: 3 });
@@ -117,14 +105,14 @@ describe('ScreenEvents', () => {
   });
 
   it('refreshPage reloads a linked screen at its own address', async () => {
-    h = await openScreen('t_links', { server });
+    const h = await t.open('t_links');
     h.shell.fire(h.window, 'ping', { n: 'x' });
-    await waitFor(() => expect(h!.view.getAllByRole('listitem')).toHaveLength(1));
+    await waitFor(() => expect(h.view.getAllByRole('listitem')).toHaveLength(1));
     h.shell.fire(h.window, 'refreshPage');
-    await waitFor(() => expect(h!.view.queryAllByRole('listitem')).toHaveLength(0));
+    await waitFor(() => expect(h.view.queryAllByRole('listitem')).toHaveLength(0));
     expect(h.window.closed).toBe(false);
     // The fresh mount handles events again, once.
     h.shell.fire(h.window, 'ping', { n: 'y' });
-    await waitFor(() => expect(h!.view.getAllByRole('listitem')).toHaveLength(1));
+    await waitFor(() => expect(h.view.getAllByRole('listitem')).toHaveLength(1));
   });
 });

@@ -1,4 +1,6 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '../../backend/testing/testServer';
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions, type TestWindow } from '../platform/testing';
 import { storeToken } from '../server/token';
 import { Shell } from './shell';
@@ -136,4 +138,41 @@ export async function openScreen(address: string, options: OpenScreenOptions): P
 export async function mounted(h: ScreenHarness, win: TestWindow): Promise<void> {
   await h.shell.whenReady(win);
   await settle();
+}
+
+export interface ScreenTests {
+  /** The test file's real server (started before its first test). */
+  readonly server: TestServer;
+  /** `openScreen` against that server; the harness is closed after the test. */
+  open(address: string, options?: Omit<OpenScreenOptions, 'server'>): Promise<ScreenHarness>;
+}
+
+/**
+ * What every screen test file sets up: one real test server for the file, and the screens a test
+ * opened closed after it. Call once at the top level of the file.
+ */
+export function screenTests(): ScreenTests {
+  let server: TestServer | undefined;
+  const opened: ScreenHarness[] = [];
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+  afterEach(async () => {
+    for (const h of opened.splice(0)) await h.close();
+  });
+  const tests: ScreenTests = {
+    get server() {
+      if (!server) throw new Error('the test server starts before the first test');
+      return server;
+    },
+    async open(address, options = {}) {
+      const h = await openScreen(address, { ...options, server: tests.server });
+      opened.push(h);
+      return h;
+    },
+  };
+  return tests;
 }
