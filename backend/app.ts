@@ -78,7 +78,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: false });
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
     app.get('/html/subject_pc', (_req, reply) => reply.sendFile('print/subject_pc.html', settings.appDir));
   }
 
