@@ -34,15 +34,25 @@ export interface ServerClient {
   fileUrl(path: string): string;
   avatarUrl(avatar: string | null | undefined): string;
   articlePictureUrl(address: string): string;
-  /** A pager; bottom detection on the screen's window unless `window` says otherwise. */
+  /**
+   * A pager; bottom detection on the screen's window unless `window` says otherwise. A screen's
+   * pager stops listening when the screen reloads or closes.
+   */
   pager<T>(options: PagerOptions<T>): Pager<T>;
 }
 
 /**
  * @param openLogin the `open` of the login helper (the shell's)
  * @param window the screen's window: default for the pager's bottom detection
+ * @param onDispose runs a function when the screen goes (its pagers' disposal)
  */
-export function createServerClient(platform: Platform, config: ServerConfig, openLogin: () => void, window?: PlatformWindow): ServerClient {
+export function createServerClient(
+  platform: Platform,
+  config: ServerConfig,
+  openLogin: () => void,
+  window?: PlatformWindow,
+  onDispose?: (fn: () => void) => void,
+): ServerClient {
   async function send(method: 'GET' | 'POST', path: string, params: Params | undefined, options: RequestOptions = {}): Promise<string> {
     const qs = encodeParams(params);
     const url = method === 'GET' && qs ? `${config.API}${path}?${qs}` : config.API + path;
@@ -78,6 +88,10 @@ export function createServerClient(platform: Platform, config: ServerConfig, ope
     fileUrl: (path) => fileUrl(config, path),
     avatarUrl: (avatar) => avatarUrl(config, avatar),
     articlePictureUrl: (address) => articlePictureUrl(config, address),
-    pager: (options) => createPager({ window, ...options }),
+    pager(options) {
+      const pager = createPager({ window, ...options });
+      onDispose?.(() => pager.dispose());
+      return pager;
+    },
   };
 }

@@ -24,7 +24,24 @@ const counts: ScreenDefinition = {
     );
   },
 };
-const screens = { t_counts: async () => ({ default: counts }), login: () => import('./placeholders/notFound') };
+// A paged notice list that notes every page it asks the server for.
+const asked: number[] = [];
+const paged: ScreenDefinition = {
+  name: 't_paged',
+  title: '分页',
+  mount(ctx) {
+    const pager = ctx.server.pager({
+      load: async (n) => {
+        asked.push(n);
+        const r = await ctx.server.get(`Index/gonggao/page/${n}`, ctx.server.auth());
+        return r.status === 'ok' ? (r.list ?? []) : null;
+      },
+    });
+    void pager.reload();
+    return () => <div class="content">{pager.items.value.length}</div>;
+  },
+};
+const screens = { t_counts: async () => ({ default: counts }), t_paged: async () => ({ default: paged }), login: () => import('./placeholders/notFound') };
 
 const t = screenTests();
 
@@ -43,6 +60,21 @@ describe('the server client of a screen', () => {
     const h = await t.open('t_counts', { screens, platform: { inRuntime: false } });
     await waitFor(() => expect(h.platform.navigations).toEqual(['login']));
     expect(h.platform.windows.getById('login')).toBeNull();
+  });
+});
+
+describe('paging on a screen', () => {
+  it("stops with the screen: after a reload only the fresh mount's pager asks for the next page", async () => {
+    asked.length = 0;
+    const h = await t.open('t_paged', { screens });
+    await waitFor(() => expect(asked).toEqual([1]));
+    h.shell.fire(h.window, 'refreshPage');
+    await waitFor(() => expect(asked).toEqual([1, 1]));
+    await h.settle();
+    h.window.contentHeight = 1000;
+    h.window.scrollTo(400);
+    await h.settle();
+    expect(asked).toEqual([1, 1, 2]);
   });
 });
 

@@ -191,7 +191,7 @@ export class Shell {
       },
       statusInset: platform.statusBar.inset(),
       platform,
-      server: createServerClient(platform, shell.config, openLogin, win),
+      server: createServerClient(platform, shell.config, openLogin, win, (fn) => m.disposers.push(fn)),
     };
     // Browser back and swipe-back mean the same as the screen's own back.
     m.disposers.push(win.onBack(() => ctx.back()));
