@@ -115,8 +115,24 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
  * page navigates to; removed from the address bar), `?testscreens` for the shell's test screens.
  */
 export function readLaunch(): { open: string | null; testScreens: boolean } {
-  const hash = window.location.hash;
-  const open = hash.startsWith('#/') ? decodeURI(hash.slice(2)) : null;
+  const open = launchAddress(window.location.hash);
   if (open) history.replaceState(null, '', window.location.pathname + window.location.search);
   return { open, testScreens: new URLSearchParams(window.location.search).has('testscreens') };
+}
+
+/**
+ * The screen address in a page hash "#/screen?args", as its sender wrote it. The browser
+ * percent-encodes the non-ASCII characters of a hash; only those (runs of UTF-8 bytes) are
+ * decoded again, so that escapes the sender wrote (a twice-encoded subject's "%25…") stay as they
+ * are and a broken escape cannot stop the app from starting.
+ */
+export function launchAddress(hash: string): string | null {
+  if (!hash.startsWith('#/') || hash.length === 2) return null;
+  return hash.slice(2).replace(/(?:%[89a-f][0-9a-f])+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
