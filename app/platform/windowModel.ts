@@ -11,6 +11,7 @@ import type {
   Windows,
   WindowStyle,
 } from './types';
+import { addHandler } from './handlers';
 
 /**
  * What the browser windows and the testing double's windows share: identity, stacking, shown and
@@ -147,14 +148,6 @@ export abstract class BaseWindow implements PlatformWindow {
     this.title = title;
     this.host.changed();
   }
-}
-
-function addHandler<T>(list: T[], handler: T): () => void {
-  list.push(handler);
-  return () => {
-    const i = list.indexOf(handler);
-    if (i >= 0) list.splice(i, 1);
-  };
 }
 
 export class BaseOverlay implements OverlayView {

@@ -1,5 +1,6 @@
 import { NotAvailable, type Platform, type StatusBar } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
+import { addHandler } from '../handlers';
 import type { Os } from '../paths';
 import { BrowserClock } from './clock';
 import { BrowserWindows } from './windows';
@@ -84,13 +85,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     // No QQ or WeChat sign-in is configured for the web app: the table of services is empty.
     loginServices: { list: async () => [] },
     lifecycle: {
-      onPause(handler) {
-        pauseHandlers.push(handler);
-        return () => {
-          const i = pauseHandlers.indexOf(handler);
-          if (i >= 0) pauseHandlers.splice(i, 1);
-        };
-      },
+      onPause: (handler) => addHandler(pauseHandlers, handler),
     },
     share: { send: async () => notYet('share') },
     scanner: { start: async () => notYet('scanner') },

@@ -7,6 +7,7 @@ import {
   type StatusBar,
 } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
+import { addHandler } from '../handlers';
 import { cleanPixelsSync, type CleanParams } from '../../capture/clean';
 import type { Os } from '../paths';
 import { TestClock } from './clock';
@@ -117,10 +118,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storage: { app: inRuntime ? appStore : null, local: localStore },
     loginServices: { list: async () => [...oauth] },
     lifecycle: {
-      onPause(handler: () => void) {
-        pauseHandlers.push(handler);
-        return () => pauseHandlers.splice(pauseHandlers.indexOf(handler), 1);
-      },
+      onPause: (handler: () => void) => addHandler(pauseHandlers, handler),
     },
     share,
     scanner: { start: () => notYet('scanner') },
