@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { describe, expect, it } from 'vitest';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { accountScreens, makeUser } from './myTesting';
 
-let server: TestServer;
+const t = screenTests();
 let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 async function change(token: string, old: string, next: string, repeat: string) {
-  h = await openScreen('my_password', { server, token, openerId: 'my_set', screens: accountScreens });
+  h = await t.open('my_password', { token, openerId: 'my_set', screens: accountScreens });
   const field = (p: string) => h!.view.getByPlaceholderText(p) as HTMLInputElement;
   expect([field('原密码').type, field('不少于六位数').type, field('确认密码').type]).toEqual(['password', 'password', 'password']);
   await h.type(field('原密码'), old);
@@ -28,7 +17,7 @@ async function change(token: string, old: string, next: string, repeat: string) 
   await h.settle();
 }
 const loginWorks = async (phone: string, password: string) =>
-  (await server.post('Member/login_Operating', { phone, password })).status === 'ok';
+  (await t.server.post('Member/login_Operating', { phone, password })).status === 'ok';
 
 describe('changing the password', () => {
   it.each([
@@ -37,14 +26,14 @@ describe('changing the password', () => {
     ['new of 5 characters', 'old-pass', 'abcde', 'abcde', '密码必须大于6位'],
     ['repetition differs', 'old-pass', 'abcdef', 'abcdeg', '两次输入密码不一致'],
   ])('%s → its toast, nothing sent', async (_, old, next, repeat, toast) => {
-    const u = await makeUser(server, { password: 'old-pass' });
+    const u = await makeUser(t.server, { password: 'old-pass' });
     await change(u.token, old, next, repeat);
     expect(h!.platform.dialogs.toasts).toEqual([toast]);
     expect(await loginWorks(u.phone, 'old-pass')).toBe(true);
   });
 
   it('"ok": 400 ms later "修改成功！" and the screen closes; the new password works', async () => {
-    const u = await makeUser(server, { password: 'old-pass' });
+    const u = await makeUser(t.server, { password: 'old-pass' });
     await change(u.token, 'old-pass', 'new-pass', 'new-pass');
     await waitFor(() => expect(h!.platform.clock.pending).toBe(1));
     expect(await loginWorks(u.phone, 'new-pass')).toBe(true);
@@ -57,7 +46,7 @@ describe('changing the password', () => {
   });
 
   it("any other status: toast the server's message and stay", async () => {
-    const u = await makeUser(server, { password: 'old-pass' });
+    const u = await makeUser(t.server, { password: 'old-pass' });
     await change(u.token, 'not-the-old', 'new-pass', 'new-pass');
     await waitFor(() => expect(h!.platform.dialogs.toasts).toEqual(['原密码不正确']));
     await h!.advance(1000);
@@ -66,8 +55,8 @@ describe('changing the password', () => {
   });
 
   it('"error_login": "请登录！" and the login screen', async () => {
-    const u = await makeUser(server, { password: 'old-pass' });
-    await server.post('Member/cancelled', { timestamp: u.token });
+    const u = await makeUser(t.server, { password: 'old-pass' });
+    await t.server.post('Member/cancelled', { timestamp: u.token });
     await change(u.token, 'old-pass', 'new-pass', 'new-pass');
     await waitFor(() => expect(h!.platform.dialogs.toasts).toEqual(['请登录！']));
     await mounted(h!, h!.win('login'));

@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { describe, expect, it } from 'vitest';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { accountScreens, makeUser, startHoldingProxy } from './myTesting';
 
-let server: TestServer;
+const t = screenTests();
 let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
-async function openSet(token?: string, url = server.url) {
-  h = await openScreen('my_set', { server: { url }, token, openerId: 'my', screens: accountScreens });
+async function openSet(token?: string, url = t.server.url) {
+  h = await t.open('my_set', { server: { url }, token, openerId: 'my', screens: accountScreens });
   return h;
 }
 const kind = () => h!.view.getByTestId('login-kind').textContent;
@@ -30,7 +19,7 @@ describe('the "我的账号" row', () => {
     ['a WeChat account without phone', { phone: null, open_id_weix: 'wx-3' }, '微信登录'],
     ['an account with nothing', { phone: null }, ''],
   ] as const)('shows %s as %j', async (_, fields, shown) => {
-    const u = await makeUser(server, { ...fields });
+    const u = await makeUser(t.server, { ...fields });
     await openSet(u.token);
     await waitFor(() => expect(kind()).toBe(shown));
     expect(h!.platform.dialogs.toasts).toEqual([]);
@@ -45,7 +34,7 @@ describe('the "我的账号" row', () => {
   });
 
   it('"修改密码" opens the password change', async () => {
-    const u = await makeUser(server);
+    const u = await makeUser(t.server);
     await openSet(u.token);
     await h!.tap('修改密码');
     const win = h!.win('my_password');
@@ -56,12 +45,12 @@ describe('the "我的账号" row', () => {
 
 describe('logging out', () => {
   it('ends the login on the server, keeps the stored token and opens the login screen', async () => {
-    const u = await makeUser(server);
+    const u = await makeUser(t.server);
     await openSet(u.token);
     await h!.tap('退出登录');
     await waitFor(() => expect(h!.platform.windows.getById('login')).not.toBeNull());
     expect(h!.win('login').opener).toBe(h!.window);
-    expect((await server.get('Member/member_data', { timestamp: u.token })).status).toBe('error_login');
+    expect((await t.server.get('Member/member_data', { timestamp: u.token })).status).toBe('error_login');
     expect(h!.platform.stores.app.getItem('token')).toBe(u.token);
     expect(h!.platform.stores.local.getItem('token')).toBe(u.token);
   });
@@ -74,9 +63,9 @@ describe('logging out', () => {
   });
 
   it('opens nothing without a reply', async () => {
-    const proxy = await startHoldingProxy(server.url);
+    const proxy = await startHoldingProxy(t.server.url);
     try {
-      const u = await makeUser(server);
+      const u = await makeUser(t.server);
       await openSet(u.token, proxy.url);
       proxy.hold('Member/cancelled');
       await h!.tap('退出登录');
@@ -86,7 +75,6 @@ describe('logging out', () => {
       expect(h!.platform.windows.getById('login')).toBeNull();
     } finally {
       await h?.close();
-      h = undefined;
       await proxy.stop().catch(() => undefined);
     }
   });

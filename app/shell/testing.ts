@@ -140,36 +140,56 @@ export async function mounted(h: ScreenHarness, win: TestWindow): Promise<void> 
   await settle();
 }
 
-export interface ScreenTests {
+/** The file's own server, and whatever else the function that started it returned. */
+export interface Started {
+  server: TestServer;
+}
+
+export interface ScreenTestsOptions<S extends Started> {
+  /** Starts the file's server instead of a plain startTestServer() (e.g. one that keeps its request log). */
+  start?: () => Promise<S>;
+}
+
+export interface ScreenTests<S extends Started = Started> {
   /** The test file's real server (started before its first test). */
   readonly server: TestServer;
-  /** `openScreen` against that server; the harness is closed after the test. */
-  open(address: string, options?: Omit<OpenScreenOptions, 'server'>): Promise<ScreenHarness>;
+  /** What `start` returned (the server and its extras). */
+  readonly started: S;
+  /**
+   * `openScreen` against that server, or against `server` when given (a proxy in front of it, a
+   * port nobody answers on); the harness is closed after the test.
+   */
+  open(address: string, options?: Omit<OpenScreenOptions, 'server'> & Partial<Pick<OpenScreenOptions, 'server'>>): Promise<ScreenHarness>;
 }
 
 /**
  * What every screen test file sets up: one real test server for the file, and the screens a test
  * opened closed after it. Call once at the top level of the file.
  */
-export function screenTests(): ScreenTests {
-  let server: TestServer | undefined;
+export function screenTests<S extends Started = Started>(options: ScreenTestsOptions<S> = {}): ScreenTests<S> {
+  const start = options.start ?? (async () => ({ server: await startTestServer() }) as S);
+  let started: S | undefined;
   const opened: ScreenHarness[] = [];
   beforeAll(async () => {
-    server = await startTestServer();
+    started = await start();
   });
   afterAll(async () => {
-    await server?.stop();
+    await started?.server.stop();
   });
   afterEach(async () => {
-    for (const h of opened.splice(0)) await h.close();
+    // Newest first: a close empties the document, which should not happen under a screen still open.
+    for (const h of opened.splice(0).reverse()) await h.close();
   });
-  const tests: ScreenTests = {
+  const tests: ScreenTests<S> = {
+    get started() {
+      if (!started) throw new Error('the test server starts before the first test');
+      return started;
+    },
     get server() {
-      if (!server) throw new Error('the test server starts before the first test');
-      return server;
+      return tests.started.server;
     },
     async open(address, options = {}) {
-      const h = await openScreen(address, { ...options, server: tests.server });
+      const h = await openScreen(address, { ...options, server: options.server ?? tests.server });
       opened.push(h);
       return h;
     },
