@@ -48,6 +48,33 @@ function bands(total: number, parts: number, unit: number): Array<[number, numbe
   return out;
 }
 
+/**
+ * Row band buffers of the last pictures cleaned on a pool, by byte length, kept for the next
+ * picture of that width: filling a buffer that exists is much cheaper than making a new one.
+ */
+const spares = new WeakMap<CleanPool, { width: number; free: Map<number, Uint8Array[]> }>();
+
+function spareBands(pool: CleanPool, width: number): Map<number, Uint8Array[]> {
+  let entry = spares.get(pool);
+  if (!entry || entry.width !== width) {
+    entry = { width, free: new Map() };
+    spares.set(pool, entry);
+  }
+  return entry.free;
+}
+
+function takeSpare(free: Map<number, Uint8Array[]>, length: number): Uint8Array | undefined {
+  return free.get(length)?.pop();
+}
+
+function putSpare(free: Map<number, Uint8Array[]>, band: Uint8Array): void {
+  if (band.byteOffset !== 0 || band.byteLength !== band.buffer.byteLength) return;
+  const list = free.get(band.length) ?? [];
+  // Enough for the bands of one picture (they are at most two lengths).
+  if (list.length < 64) list.push(band);
+  free.set(band.length, list);
+}
+
 /** The filter with the rows of the horizontal blur and the columns of the vertical one spread over a pool. */
 export async function cleanPixelsParallel(
   rgba: Uint8ClampedArray,
@@ -64,9 +91,12 @@ export async function cleanPixelsParallel(
   const rows = rowBands.map(([y0, y1]) => y1 - y0);
   const widths = columnBands.map(([x0, x1]) => x1 - x0);
 
+  const spare = spareBands(pool, width);
   const byRowBand = await Promise.all(
     rowBands.map(([y0, y1]) => {
-      const part = new Uint8Array(rgba.buffer.slice(rgba.byteOffset + y0 * width * 4, rgba.byteOffset + y1 * width * 4));
+      const n = (y1 - y0) * width * 4;
+      const part = takeSpare(spare, n) ?? new Uint8Array(n);
+      part.set(rgba.subarray(y0 * width * 4, y1 * width * 4));
       return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges });
     }),
   );
@@ -78,8 +108,10 @@ export async function cleanPixelsParallel(
   const out = new Uint8ClampedArray(width * height * 4);
   await Promise.all(
     rowBands.map(async ([y0], i) => {
-      const [done] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i] });
+      const into = byRowBand[i][columnBands.length];
+      const [done] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i], into });
       out.set(done, y0 * width * 4);
+      putSpare(spare, done);
     }),
   );
   return out;

@@ -26,6 +26,44 @@ export interface CleanEngine {
    */
   blurRowsCut(rgba: Uint8ClampedArray, width: number, rows: number, radius: number, edges: number[]): Uint8Array[];
   finishColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Uint8ClampedArray;
+  /**
+   * finishColumns of a band of `width` columns given as the pieces of blurRowsCut, one per
+   * row band from the top (piece i: rows[i] × width blurred RGB, then rows[i] × width RGBA).
+   * The pieces are used up: the cleaned rows[i] × width RGBA pixels of row band i are written
+   * over the start of piece i and handed back as a view of it.
+   */
+  finishColumnsCut(pieces: Uint8Array[], rows: number[], width: number, params: CleanParams): Uint8Array[];
+}
+
+/**
+ * The cleaned rows of a column band written over the start of the pieces they were made from
+ * (rows[i] × width × 4 of the rows[i] × width × 7 bytes of piece i): no new buffers, and each
+ * row band's result stays a buffer of its own for the worker that joins that band.
+ */
+export function intoPieces(cleaned: Uint8Array | Uint8ClampedArray, pieces: Uint8Array[], rows: number[], width: number): Uint8Array[] {
+  let at = 0;
+  return pieces.map((piece, i) => {
+    const n = rows[i] * width * 4;
+    const done = piece.subarray(0, n);
+    done.set(cleaned.subarray(at, at + n));
+    at += n;
+    return done;
+  });
+}
+
+/** The blurred layer and the source pixels of a column band, joined from its pieces. */
+function joinPieces(pieces: Uint8Array[], rows: number[], width: number): { layer: Uint8Array; rgba: Uint8ClampedArray; height: number } {
+  const height = rows.reduce((a, b) => a + b, 0);
+  const layer = new Uint8Array(height * width * 3);
+  const rgba = new Uint8ClampedArray(height * width * 4);
+  let y = 0;
+  pieces.forEach((piece, i) => {
+    const n = rows[i] * width;
+    layer.set(piece.subarray(0, n * 3), y * width * 3);
+    rgba.set(piece.subarray(n * 3, n * 7), y * width * 4);
+    y += rows[i];
+  });
+  return { layer, rgba, height };
 }
 
 /** The halves in TypeScript around a line filter (TypeScript or SIMD). */
@@ -34,6 +72,11 @@ export function createLineEngine(filter: LineFilter): CleanEngine {
     blurRows: (rgba, width, rows, radius) => blurRowsBand(rgba, width, rows, radius, filter),
     blurRowsCut: (rgba, width, rows, radius, edges) => cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges),
     finishColumns: (layer, rgba, width, height, params) => finishColumnsBand(layer, rgba, width, height, params, filter),
+    finishColumnsCut: (pieces, rows, width, params) => {
+      const { layer, rgba, height } = joinPieces(pieces, rows, width);
+      const out = finishColumnsBand(layer, rgba, width, height, params, filter);
+      return intoPieces(out, pieces, rows, width);
+    },
   };
 }
 

@@ -4,11 +4,16 @@
 //
 // A picture is cut into row bands and column bands. Three rounds of tasks:
 //   rows      one row band: blur along the rows; hand back the blurred layer and the source
-//             pixels of the band cut at the column edges, one piece per column band
+//             pixels of the band cut at the column edges, one piece per column band, and the
+//             band's own buffer, unchanged
 //   columns   one column band, from the pieces of every row band: blur along the columns,
-//             dodge, grey, threshold, brightness–contrast; hand back one piece per row band
-//   assemble  one row band, from the pieces of every column band: the finished rows
+//             dodge, grey, threshold, brightness–contrast; hand back one piece per row band,
+//             written into the pieces it received
+//   assemble  one row band, from the pieces of every column band: the finished rows, written
+//             into the buffer that the rows task of that band handed back
 // so that every cut and join runs on the workers and the calling thread only moves whole bands.
+// Buffers go round instead of being made anew: at r 2 allocating and collecting them cost as
+// much as the blur.
 
 import { createJsLineFilter } from './cleanLines';
 import { createLineEngine, type CleanEngine } from './cleanStages';
@@ -42,6 +47,8 @@ export interface AssembleTask {
   pieces: Uint8Array[];
   widths: number[];
   rows: number;
+  /** Where to put the rows × width result (else a new buffer). */
+  into?: Uint8Array;
 }
 
 export type CleanTask = RowsTask | ColumnsTask | AssembleTask;
@@ -62,7 +69,8 @@ function buffersOf(list: Uint8Array[] | undefined): ArrayBuffer[] {
 }
 
 export function taskTransferables(task: CleanTask): ArrayBuffer[] {
-  return buffersOf(task.kind === 'rows' ? [task.rgba] : task.pieces);
+  if (task.kind === 'rows') return buffersOf([task.rgba]);
+  return buffersOf(task.kind === 'assemble' && task.into ? [...task.pieces, task.into] : task.pieces);
 }
 
 export function resultTransferables(result: CleanTaskResult): ArrayBuffer[] {
@@ -82,36 +90,17 @@ function clamped(a: Uint8Array): Uint8ClampedArray {
 }
 
 function runRows(task: RowsTask, engine: CleanEngine): Uint8Array[] {
-  return engine.blurRowsCut(clamped(task.rgba), task.width, task.rows, task.radius, task.columnEdges);
+  return [...engine.blurRowsCut(clamped(task.rgba), task.width, task.rows, task.radius, task.columnEdges), task.rgba];
 }
 
 function runColumns(task: ColumnsTask, engine: CleanEngine): Uint8Array[] {
-  const { width, rows } = task;
-  const height = rows.reduce((a, b) => a + b, 0);
-  const layer = new Uint8Array(height * width * 3);
-  const rgba = new Uint8ClampedArray(height * width * 4);
-  let y = 0;
-  task.pieces.forEach((piece, i) => {
-    const n = rows[i] * width;
-    layer.set(piece.subarray(0, n * 3), y * width * 3);
-    rgba.set(piece.subarray(n * 3, n * 7), y * width * 4);
-    y += rows[i];
-  });
-  const out = engine.finishColumns(layer, rgba, width, height, task);
-  const pieces: Uint8Array[] = [];
-  y = 0;
-  for (const r of rows) {
-    // Separate buffers: the pieces go to different workers.
-    pieces.push(new Uint8Array(out.buffer.slice(out.byteOffset + y * width * 4, out.byteOffset + (y + r) * width * 4)));
-    y += r;
-  }
-  return pieces;
+  return engine.finishColumnsCut(task.pieces, task.rows, task.width, task);
 }
 
 function runAssemble(task: AssembleTask): Uint8Array[] {
   const { rows, widths } = task;
   const width = widths.reduce((a, b) => a + b, 0);
-  const out = new Uint8Array(rows * width * 4);
+  const out = task.into?.length === rows * width * 4 ? task.into : new Uint8Array(rows * width * 4);
   let x0 = 0;
   task.pieces.forEach((piece, j) => {
     const w = widths[j];

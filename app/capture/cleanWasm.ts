@@ -6,7 +6,7 @@
 // between bytes and doubles and the per-pixel steps after the blur run here too, with the
 // same lookup tables as the TypeScript version.
 
-import type { CleanEngine } from './cleanStages';
+import { intoPieces, type CleanEngine } from './cleanStages';
 import { LINE_BLOCK, paddedStride, type LineFilter } from './cleanLines';
 import { blurWeights, dodgeLut, finishLut, windowSums, type CleanParams } from './cleanMath';
 
@@ -446,6 +446,46 @@ export function createWasmEngine(): CleanEngine | null {
     }
     return { dstAt, end };
   };
+  /**
+   * The column half with the blurred layer (height × width × 3) put at 0 and the source pixels
+   * (height × width × 4) at `rgbaAt` by `load`; the cleaned pixels land at the address returned.
+   */
+  const finishHere = (width: number, height: number, params: CleanParams, load: (bytes: Uint8Array, rgbaAt: number) => void) => {
+    const { radius, threshold } = params;
+    const weights = blurWeights(radius);
+    const sums = windowSums(weights, radius, height);
+    const n = width * height;
+    const strips = Math.ceil(width / GROUP);
+    const slack = 64;
+    const rgbaAt = align(n * 3 + slack);
+    const layerStripsAt = align(rgbaAt + n * 4 + slack);
+    const rgbaStripsAt = align(layerStripsAt + strips * height * 48);
+    const outStripsAt = align(rgbaStripsAt + strips * height * 64);
+    const outAt = align(outStripsAt + strips * height * 64);
+    const dodgeAt = align(outAt + n * 4 + slack);
+    const finishAt = dodgeAt + 65536;
+    const weightsAt = align(finishAt + 766);
+    const sumsAt = align(weightsAt + weights.length * 8);
+    const bufAt = align(sumsAt + height * 8);
+    grow(x.mem, bufAt + height * paddedStride(GROUP * 3) * 8);
+    const bytes = new Uint8Array(x.mem.buffer);
+    load(bytes, rgbaAt);
+    bytes.set(dodgeLut(), dodgeAt);
+    bytes.set(finishLut(threshold), finishAt);
+    f64(weightsAt, weights);
+    f64(sumsAt, sums);
+    x.toStrips(0, height, 48, width * 3, layerStripsAt, strips);
+    x.toStrips(rgbaAt, height, 64, width * 4, rgbaStripsAt, strips);
+    const stride = paddedStride(GROUP * 3);
+    for (let s = 0; s < strips; s++) {
+      const g = Math.min(GROUP, width - s * GROUP);
+      x.colsIn(layerStripsAt + s * height * 48, height, stride * 8, bufAt);
+      x.filter(bufAt, height, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
+      x.colsOut(bufAt, rgbaStripsAt + s * height * 64, g, height, stride * 8, outStripsAt + s * height * 64, dodgeAt, finishAt);
+    }
+    x.fromStrips(outStripsAt, height, 64, width * 4, outAt, strips);
+    return outAt;
+  };
   return {
     blurRows(rgba, width, rows, radius) {
       const { dstAt } = blurRowsHere(rgba, width, rows, radius);
@@ -467,42 +507,26 @@ export function createWasmEngine(): CleanEngine | null {
       }
       return pieces;
     },
-    finishColumns(layer, rgba, width, height, params: CleanParams) {
-      const { radius, threshold } = params;
-      const weights = blurWeights(radius);
-      const sums = windowSums(weights, radius, height);
-      const n = width * height;
-      const strips = Math.ceil(width / GROUP);
-      const slack = 64;
-      const rgbaAt = align(n * 3 + slack);
-      const layerStripsAt = align(rgbaAt + n * 4 + slack);
-      const rgbaStripsAt = align(layerStripsAt + strips * height * 48);
-      const outStripsAt = align(rgbaStripsAt + strips * height * 64);
-      const outAt = align(outStripsAt + strips * height * 64);
-      const dodgeAt = align(outAt + n * 4 + slack);
-      const finishAt = dodgeAt + 65536;
-      const weightsAt = align(finishAt + 766);
-      const sumsAt = align(weightsAt + weights.length * 8);
-      const bufAt = align(sumsAt + height * 8);
-      grow(x.mem, bufAt + height * paddedStride(GROUP * 3) * 8);
-      const bytes = new Uint8Array(x.mem.buffer);
-      bytes.set(layer, 0);
-      bytes.set(rgba, rgbaAt);
-      bytes.set(dodgeLut(), dodgeAt);
-      bytes.set(finishLut(threshold), finishAt);
-      f64(weightsAt, weights);
-      f64(sumsAt, sums);
-      x.toStrips(0, height, 48, width * 3, layerStripsAt, strips);
-      x.toStrips(rgbaAt, height, 64, width * 4, rgbaStripsAt, strips);
-      const stride = paddedStride(GROUP * 3);
-      for (let s = 0; s < strips; s++) {
-        const g = Math.min(GROUP, width - s * GROUP);
-        x.colsIn(layerStripsAt + s * height * 48, height, stride * 8, bufAt);
-        x.filter(bufAt, height, stride * 8, stride / LINE_BLOCK, radius, weightsAt, sumsAt);
-        x.colsOut(bufAt, rgbaStripsAt + s * height * 64, g, height, stride * 8, outStripsAt + s * height * 64, dodgeAt, finishAt);
-      }
-      x.fromStrips(outStripsAt, height, 64, width * 4, outAt, strips);
-      return new Uint8ClampedArray(x.mem.buffer.slice(outAt, outAt + n * 4));
+    finishColumns(layer, rgba, width, height, params) {
+      const outAt = finishHere(width, height, params, (bytes, rgbaAt) => {
+        bytes.set(layer, 0);
+        bytes.set(rgba, rgbaAt);
+      });
+      return new Uint8ClampedArray(x.mem.buffer.slice(outAt, outAt + width * height * 4));
+    },
+    finishColumnsCut(pieces, rows, width, params) {
+      const height = rows.reduce((a, b) => a + b, 0);
+      // Straight from the pieces into place: the layers one under the other, the pixels too.
+      const outAt = finishHere(width, height, params, (bytes, rgbaAt) => {
+        let y = 0;
+        pieces.forEach((piece, i) => {
+          const n = rows[i] * width;
+          bytes.set(piece.subarray(0, n * 3), y * width * 3);
+          bytes.set(piece.subarray(n * 3, n * 7), rgbaAt + y * width * 4);
+          y += rows[i];
+        });
+      });
+      return intoPieces(new Uint8Array(x.mem.buffer, outAt, height * width * 4), pieces, rows, width);
     },
   };
 }
