@@ -1,25 +1,14 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { describe, expect, it } from 'vitest';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { DEFAULT_AVATAR } from '../server/pictures';
 import { accountScreens, makeUser, startHoldingProxy } from './myTesting';
 
-let server: TestServer;
+const t = screenTests();
 let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 async function openMy(token?: string) {
-  h = await openScreen('my', { server, token, openerId: 'index', windows: ['home'], screens: accountScreens });
+  h = await t.open('my', { token, openerId: 'index', windows: ['home'], screens: accountScreens });
   await waitFor(() => expect(h!.view.getByRole('navigation', { name: '菜单' }).closest('[aria-busy="false"]')).toBeTruthy());
   return h;
 }
@@ -35,7 +24,7 @@ const bandAvatar = () => band().querySelector('img')!.getAttribute('src');
 
 describe('personal centre, logged in', () => {
   it('shows the nickname and the whole menu', async () => {
-    const u = await makeUser(server, { name: '小明', nianji: '五年级上' });
+    const u = await makeUser(t.server, { name: '小明', nianji: '五年级上' });
     await openMy(u.token);
     expect(band().textContent).toContain('小明');
     expect(band().getAttribute('href')).toBe('my_account');
@@ -56,19 +45,19 @@ describe('personal centre, logged in', () => {
     ['https://img.example/a.png', (_: string) => 'https://img.example/a.png'],
     ['avatars/x.jpg', (url: string) => `${url}/files/avatars/x.jpg`],
   ])('avatar %j follows the avatar rule', async (avatar, expected) => {
-    const u = await makeUser(server, { avatar });
+    const u = await makeUser(t.server, { avatar });
     await openMy(u.token);
-    expect(bandAvatar()).toBe(expected(server.url));
+    expect(bandAvatar()).toBe(expected(t.server.url));
   });
 
   it('names a user without a nickname "暂无用户名"', async () => {
-    const u = await makeUser(server, { name: '' });
+    const u = await makeUser(t.server, { name: '' });
     await openMy(u.token);
     expect(band().textContent).toContain('暂无用户名');
   });
 
   it('opens a menu entry whose screen is not built as the missing-page screen', async () => {
-    const u = await makeUser(server);
+    const u = await makeUser(t.server);
     await openMy(u.token);
     await h!.tap(h!.view.getByText('我的关注'));
     const win = h!.win('follow');
@@ -109,7 +98,7 @@ describe('personal centre, logged out', () => {
 
 describe('the grade check', () => {
   it('sends a user without a grade to the account form, which cannot be left until a save; then shows the logged-in form', async () => {
-    const u = await makeUser(server, { name: '无年级', nianji: '' });
+    const u = await makeUser(t.server, { name: '无年级', nianji: '' });
     await openMy(u.token);
     expect(h!.platform.dialogs.toasts).toEqual(['请先设置选择年级']);
     expect(band().textContent).toContain('未登录');
@@ -147,7 +136,7 @@ describe('the grade check', () => {
   });
 
   it('opens the account form again on every load while the grade is missing', async () => {
-    const u = await makeUser(server, { nianji: '' });
+    const u = await makeUser(t.server, { nianji: '' });
     await openMy(u.token);
     await waitFor(() => expect(h!.platform.windows.allById('my_account')).toHaveLength(1));
     h!.window.pullDown();
@@ -158,10 +147,10 @@ describe('the grade check', () => {
 
 describe('reloading', () => {
   it('pulls to refresh with a 50 px pull and ends the pull when the reply is in', async () => {
-    const u = await makeUser(server, { name: '旧名' });
+    const u = await makeUser(t.server, { name: '旧名' });
     await openMy(u.token);
     expect(h!.window.pullToRefresh?.options).toEqual({ offset: 50 });
-    await server.ctx.db.updateTable('users').set({ name: '新名' }).where('id', '=', u.id).execute();
+    await t.server.ctx.db.updateTable('users').set({ name: '新名' }).where('id', '=', u.id).execute();
     h!.window.pullDown();
     expect(h!.window.refreshing).toBe(true);
     await waitFor(() => expect(band().textContent).toContain('新名'));
@@ -169,10 +158,10 @@ describe('reloading', () => {
   });
 
   it('ends a pull that gets no reply and keeps what it shows', async () => {
-    const proxy = await startHoldingProxy(server.url);
+    const proxy = await startHoldingProxy(t.server.url);
     try {
-      const u = await makeUser(server, { name: '断网' });
-      h = await openScreen('my', { server: { url: proxy.url }, token: u.token, openerId: 'index', screens: accountScreens });
+      const u = await makeUser(t.server, { name: '断网' });
+      h = await t.open('my', { server: { url: proxy.url }, token: u.token, openerId: 'index', screens: accountScreens });
       await waitFor(() => expect(band().textContent).toContain('断网'));
       proxy.hold('Member/member_data');
       h.window.pullDown();
@@ -184,7 +173,6 @@ describe('reloading', () => {
       expect(menu()).toHaveLength(6);
     } finally {
       await h?.close();
-      h = undefined;
       await proxy.stop().catch(() => undefined);
     }
   });
@@ -192,7 +180,7 @@ describe('reloading', () => {
   it('reloads completely on `refresh`, e.g. after a login', async () => {
     await openMy();
     expect(band().textContent).toContain('未登录');
-    const u = await makeUser(server, { name: '刚登录' });
+    const u = await makeUser(t.server, { name: '刚登录' });
     h!.platform.stores.app.setItem('token', u.token);
     h!.platform.stores.local.setItem('token', u.token);
     h!.shell.fire('my', 'refresh');

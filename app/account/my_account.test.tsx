@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { openScreen, waitFor, mounted, type ScreenHarness } from '../shell/testing';
+import { screenTests, waitFor, mounted, type ScreenHarness } from '../shell/testing';
 import { ChinaRegions } from '../platform/browser/regions';
 import { DEFAULT_AVATAR } from '../server/pictures';
 import { accountScreens, makeUser, startHoldingProxy } from './myTesting';
 
-let server: TestServer;
+const t = screenTests();
 let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 type Options = { token?: string; status1?: boolean; openerId?: string; os?: 'ios' | 'android'; url?: string };
 
 async function openAccount(o: Options = {}) {
-  h = await openScreen(o.status1 ? 'my_account?status=1' : 'my_account', {
-    server: { url: o.url ?? server.url },
+  h = await t.open(o.status1 ? 'my_account?status=1' : 'my_account', {
+    server: { url: o.url ?? t.server.url },
     token: o.token,
     openerId: o.openerId ?? 'my',
     windows: ['home'],
@@ -35,7 +24,7 @@ async function openAccount(o: Options = {}) {
 }
 
 const field = (placeholder: string) => h!.view.getByPlaceholderText(placeholder) as HTMLInputElement;
-const profileOf = async (token: string) => (await server.get('Member/member_data', { timestamp: token })).data;
+const profileOf = async (token: string) => (await t.server.get('Member/member_data', { timestamp: token })).data;
 const toasts = () => h!.platform.dialogs.toasts;
 const fired = () => h!.platform.windows.fired.map((f) => [f.target, f.name]);
 
@@ -45,7 +34,7 @@ async function loaded(name: string) {
 
 describe('the form', () => {
   it('shows the profile, a fixed phone and the default region', async () => {
-    const u = await makeUser(server, { name: '小红', nianji: '四年级上' });
+    const u = await makeUser(t.server, { name: '小红', nianji: '四年级上' });
     await openAccount({ token: u.token });
     await loaded('小红');
     expect(field('选择你的所在年级').value).toBe('四年级上');
@@ -61,8 +50,8 @@ describe('the form', () => {
   });
 
   it('saves an unchanged profile with the default region and "n" for the avatar', async () => {
-    const u = await makeUser(server, { name: '小红' });
-    await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+    const u = await makeUser(t.server, { name: '小红' });
+    await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await openAccount({ token: u.token });
     await loaded('小红');
     await h!.tap('提交');
@@ -85,7 +74,7 @@ describe('the checks of "提交"', () => {
   ];
 
   it.each(cases)('%s → its toast, nothing sent', async (_, typed, toast) => {
-    const u = await makeUser(server, { name: '原名', phone: null });
+    const u = await makeUser(t.server, { name: '原名', phone: null });
     await openAccount({ token: u.token });
     await loaded('原名');
     await h!.type(field('输入你的所在学校'), '第一中学');
@@ -99,7 +88,7 @@ describe('the checks of "提交"', () => {
   });
 
   it('refuses a missing grade', async () => {
-    const u = await makeUser(server, { name: '原名', nianji: '' });
+    const u = await makeUser(t.server, { name: '原名', nianji: '' });
     await openAccount({ token: u.token, status1: true });
     await loaded('原名');
     await h!.type(field('输入你的所在学校'), '第一中学');
@@ -109,7 +98,7 @@ describe('the checks of "提交"', () => {
   });
 
   it('tests and sends the typed phone of an account without one', async () => {
-    const u = await makeUser(server, { name: '无号', phone: null });
+    const u = await makeUser(t.server, { name: '无号', phone: null });
     await openAccount({ token: u.token });
     await loaded('无号');
     expect(field('你的手机号').readOnly).toBe(false);
@@ -123,8 +112,8 @@ describe('the checks of "提交"', () => {
 
 describe('the replies of a save', () => {
   async function ready(o: Options = {}) {
-    const u = await makeUser(server, { name: '小明' });
-    await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+    const u = await makeUser(t.server, { name: '小明' });
+    await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await openAccount({ token: u.token, ...o });
     await loaded('小明');
     return u;
@@ -156,8 +145,8 @@ describe('the replies of a save', () => {
   });
 
   it('any other status: toast the message and keep the form', async () => {
-    const other = await makeUser(server);
-    const u = await makeUser(server, { name: '小明', phone: null });
+    const other = await makeUser(t.server);
+    const u = await makeUser(t.server, { name: '小明', phone: null });
     await openAccount({ token: u.token });
     await loaded('小明');
     await h!.type(field('输入你的所在学校'), '第二中学');
@@ -172,7 +161,7 @@ describe('the replies of a save', () => {
 
   it('"error_login": "请登录！" and the login screen', async () => {
     const u = await ready();
-    await server.post('Member/cancelled', { timestamp: u.token });
+    await t.server.post('Member/cancelled', { timestamp: u.token });
     await h!.tap('提交');
     await waitFor(() => expect(toasts()).toEqual(['请登录！']));
     expect(h!.win('login').opener).toBe(h!.window);
@@ -180,10 +169,10 @@ describe('the replies of a save', () => {
   });
 
   it('no reply within 30 000 ms: nothing happens and the form can be sent again', async () => {
-    const proxy = await startHoldingProxy(server.url);
+    const proxy = await startHoldingProxy(t.server.url);
     try {
-      const u = await makeUser(server, { name: '慢网' });
-      await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+      const u = await makeUser(t.server, { name: '慢网' });
+      await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
       await openAccount({ token: u.token, url: proxy.url, status1: true });
       await loaded('慢网');
       proxy.hold('Member/member_edit');
@@ -201,7 +190,6 @@ describe('the replies of a save', () => {
       await waitFor(() => expect(proxy.held).toBe(2));
     } finally {
       await h?.close();
-      h = undefined;
       await proxy.stop();
     }
   });
@@ -209,9 +197,9 @@ describe('the replies of a save', () => {
 
 describe('the load', () => {
   it('shows "湖北 武汉 武昌" until the profile arrives; with no reply nothing else happens', async () => {
-    const proxy = await startHoldingProxy(server.url);
+    const proxy = await startHoldingProxy(t.server.url);
     try {
-      const u = await makeUser(server, { name: '等待' });
+      const u = await makeUser(t.server, { name: '等待' });
       proxy.hold('Member/member_data');
       await openAccount({ token: u.token, url: proxy.url });
       await waitFor(() => expect(proxy.held).toBe(1));
@@ -220,7 +208,6 @@ describe('the load', () => {
       expect(toasts()).toEqual([]);
     } finally {
       await h?.close();
-      h = undefined;
       await proxy.stop();
     }
   });
@@ -256,8 +243,8 @@ describe('the avatar', () => {
   const avatarSrc = () => h!.view.getByAltText('头像').getAttribute('src')!;
 
   it('from the album: the central square of a 3000 × 2000 photo as a 200 × 200 JPEG, shown and saved', async () => {
-    const u = await makeUser(server, { name: '头像' });
-    await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+    const u = await makeUser(t.server, { name: '头像' });
+    await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await openAccount({ token: u.token });
     await loaded('头像');
     h!.platform.album.picks.push([await framedJpeg(3000, 2000)]);
@@ -280,13 +267,13 @@ describe('the avatar', () => {
     await waitFor(() => expect(fired()).toHaveLength(2));
     const stored: string = (await profileOf(u.token)).avatar;
     expect(stored).not.toBe('');
-    const file = Buffer.from(await (await fetch(`${server.url}/files/${stored}`)).arrayBuffer());
+    const file = Buffer.from(await (await fetch(`${t.server.url}/files/${stored}`)).arrayBuffer());
     expect((await sharp(file).metadata()).width).toBe(200);
     expect(file.equals(Buffer.from(avatarSrc().split(',')[1], 'base64'))).toBe(true);
   });
 
   it('from the camera, into "_doc/camera/"; a portrait photo gives its central square', async () => {
-    const u = await makeUser(server, { name: '相机' });
+    const u = await makeUser(t.server, { name: '相机' });
     await openAccount({ token: u.token });
     await loaded('相机');
     h!.platform.camera.photos.push(await framedJpeg(600, 900));
@@ -301,7 +288,7 @@ describe('the avatar', () => {
   });
 
   it('turns a photo upright by its EXIF orientation', async () => {
-    const u = await makeUser(server, { name: '竖拍' });
+    const u = await makeUser(t.server, { name: '竖拍' });
     await openAccount({ token: u.token });
     await loaded('竖拍');
     // Stored sideways (tag 6): the left half of the square is what the user sees at the top.
@@ -327,7 +314,7 @@ describe('the avatar', () => {
     ['authorized', false],
     ['unknown', false],
   ] as const)('on iOS with the camera %s: the hint %s, then the camera all the same', async (status, hinted) => {
-    const u = await makeUser(server, { name: '苹果' });
+    const u = await makeUser(t.server, { name: '苹果' });
     await openAccount({ token: u.token, os: 'ios' });
     await loaded('苹果');
     h!.platform.camera.permissionStatus = status;
@@ -342,7 +329,7 @@ describe('the avatar', () => {
   });
 
   it('on Android a refused camera gives no hint', async () => {
-    const u = await makeUser(server, { name: '安卓' });
+    const u = await makeUser(t.server, { name: '安卓' });
     await openAccount({ token: u.token, os: 'android' });
     await loaded('安卓');
     h!.platform.camera.permissionStatus = 'denied';
@@ -354,7 +341,7 @@ describe('the avatar', () => {
   });
 
   it('refuses a file that is not named as a picture and keeps the avatar', async () => {
-    const u = await makeUser(server, { name: '格式', avatar: 'https://img.example/me.png' });
+    const u = await makeUser(t.server, { name: '格式', avatar: 'https://img.example/me.png' });
     await openAccount({ token: u.token });
     await loaded('格式');
     const files = h!.platform.files;
@@ -372,7 +359,7 @@ describe('the avatar', () => {
     ['cancelled sheet', -1, null],
     ['album given up', 0, 'album'],
   ])('%s leaves the avatar', async (_, choice, _source) => {
-    const u = await makeUser(server, { name: '不选' });
+    const u = await makeUser(t.server, { name: '不选' });
     await openAccount({ token: u.token });
     await loaded('不选');
     h!.platform.dialogs.willAnswer('actionSheet', choice);
@@ -385,8 +372,8 @@ describe('the avatar', () => {
 
 describe('the pickers', () => {
   it('the grade picker starts at "三年级" "下" whatever the grade, and joins the choice without a blank', async () => {
-    const u = await makeUser(server, { name: '年级', nianji: '高一上' });
-    await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+    const u = await makeUser(t.server, { name: '年级', nianji: '高一上' });
+    await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await openAccount({ token: u.token });
     await loaded('年级');
     field('输入你的昵称').focus();
@@ -404,8 +391,8 @@ describe('the pickers', () => {
   });
 
   it('the region picker: three columns over the region data; the names joined by blanks are saved in three parts', async () => {
-    const u = await makeUser(server, { name: '区域' });
-    await server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
+    const u = await makeUser(t.server, { name: '区域' });
+    await t.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await openAccount({ token: u.token });
     await loaded('区域');
     const tree = await new ChinaRegions().tree();
