@@ -1,27 +1,16 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
+import { startTestServer } from '../../backend/testing/testServer';
 import { createUser } from '../../backend/testing/users';
 import { insertProblem, tinyPicture } from '../../backend/testing/questions';
 import { addBanner } from '../../backend/services/banners';
 import { addNotice } from '../../backend/services/notices';
 import type { CarouselService } from '../platform/types';
 import { getQueryString } from '../shell/query';
-import { openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 
-let server: TestServer;
-let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
+const t = screenTests();
 
 interface CarouselRecord {
   host: HTMLElement;
@@ -35,7 +24,7 @@ interface CarouselRecord {
  * the browser's (the testing platform has none of its own).
  */
 async function openHome(token?: string) {
-  const harness = await openScreen('home', { server, token, openerId: 'index' });
+  const harness = await t.open('home', { token, openerId: 'index' });
   const carousels: CarouselRecord[] = [];
   const recorder: CarouselService = {
     mount(host, options) {
@@ -45,7 +34,6 @@ async function openHome(token?: string) {
     },
   };
   (harness.platform as { carousel: CarouselService }).carousel = recorder;
-  h = harness;
   return { h: harness, carousels };
 }
 
@@ -55,8 +43,8 @@ const loginFlags = (x: ScreenHarness) => x.platform.windows.fired.filter((f) => 
 const SIGNED_OUT = ['语文/0', '数学/0', '英语/0', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/0'];
 
 async function userWith(counts: Record<string, number>) {
-  const user = await createUser(server.ctx);
-  for (const [subject, n] of Object.entries(counts)) for (let i = 0; i < n; i++) await insertProblem(server.ctx, user.id, { subject });
+  const user = await createUser(t.server.ctx);
+  for (const [subject, n] of Object.entries(counts)) for (let i = 0; i < n; i++) await insertProblem(t.server.ctx, user.id, { subject });
   return user;
 }
 
@@ -92,7 +80,7 @@ describe('the grid', () => {
 
   it('a status other than ok and error_login toasts its message, fires no loginFlag and keeps the grid', async () => {
     const user = await userWith({ 数学: 3 });
-    await sql`alter table problems rename to problems_away`.execute(server.ctx.db);
+    await sql`alter table problems rename to problems_away`.execute(t.server.ctx.db);
     try {
       const { h } = await openHome(user.token);
       await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['服务器繁忙，请稍后再试']));
@@ -100,7 +88,7 @@ describe('the grid', () => {
       expect(loginFlags(h)).toEqual([]);
       expect(captions(h)).toEqual(SIGNED_OUT);
     } finally {
-      await sql`alter table problems_away rename to problems`.execute(server.ctx.db);
+      await sql`alter table problems_away rename to problems`.execute(t.server.ctx.db);
     }
   });
 });
@@ -111,7 +99,7 @@ describe('events', () => {
     const { h } = await openHome(user.token);
     await waitFor(() => expect(h.view.getByText('物理/01')).toBeTruthy());
     const view = h.window.element.firstElementChild;
-    await insertProblem(server.ctx, user.id, { subject: '物理' });
+    await insertProblem(t.server.ctx, user.id, { subject: '物理' });
     h.shell.fire('home', 'refreshList');
     await waitFor(() => expect(h.view.getByText('物理/02')).toBeTruthy());
     expect(loginFlags(h)).toEqual([
@@ -122,19 +110,19 @@ describe('events', () => {
   });
 
   it('remsg asks for the notice count again and redraws the mark', async () => {
-    const user = await createUser(server.ctx);
+    const user = await createUser(t.server.ctx);
     const { h } = await openHome(user.token);
     const dot = () => h.window.element.querySelector('[data-role="notice-dot"]');
     await waitFor(() => expect(loginFlags(h)).toHaveLength(1));
     await h.settle();
     expect(dot()).toBeNull();
-    const added = await addNotice(server.ctx, { name: '通知', content: '<p>新学期</p>' });
+    const added = await addNotice(t.server.ctx, { name: '通知', content: '<p>新学期</p>' });
     try {
       h.shell.fire('home', 'remsg');
       await waitFor(() => expect(dot()).not.toBeNull());
       expect(h.window.element.querySelector('[data-role="notice"]')!.getAttribute('href')).toBe('message');
     } finally {
-      await server.ctx.db.deleteFrom('notices').where('id', '=', added).execute();
+      await t.server.ctx.db.deleteFrom('notices').where('id', '=', added).execute();
     }
   });
 
@@ -162,20 +150,20 @@ describe('events', () => {
     await waitFor(() => expect(h.view.getByText('历史/09')).toBeTruthy());
     expect(h.window.pullToRefresh?.options).toEqual({ offset: 50, top: 44 });
 
-    await insertProblem(server.ctx, user.id, { subject: '历史' });
+    await insertProblem(t.server.ctx, user.id, { subject: '历史' });
     h.window.pullDown();
     expect(h.window.refreshing).toBe(true);
     await waitFor(() => expect(h.view.getByText('历史/10')).toBeTruthy());
     await waitFor(() => expect(h.window.refreshing).toBe(false));
 
-    await sql`alter table problems rename to problems_away`.execute(server.ctx.db);
+    await sql`alter table problems rename to problems_away`.execute(t.server.ctx.db);
     try {
       h.window.pullDown();
       await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['服务器繁忙，请稍后再试']));
       await waitFor(() => expect(h.window.refreshing).toBe(false));
       expect(h.view.getByText('历史/10')).toBeTruthy();
     } finally {
-      await sql`alter table problems_away rename to problems`.execute(server.ctx.db);
+      await sql`alter table problems_away rename to problems`.execute(t.server.ctx.db);
     }
   });
 });
@@ -187,8 +175,7 @@ describe('without a reply', () => {
     try {
       const user = await createUser(own.ctx);
       await insertProblem(own.ctx, user.id, { subject: '政治' });
-      const harness = await openScreen('home', { server: own, token: user.token, openerId: 'index' });
-      h = harness;
+      const harness = await t.open('home', { server: own, token: user.token, openerId: 'index' });
       await waitFor(() => expect(harness.view.getByText('政治/01')).toBeTruthy());
       await own.stop();
       stopped = true;
@@ -206,10 +193,10 @@ describe('without a reply', () => {
 describe('banners', () => {
   let ids: number[] = [];
   beforeAll(async () => {
-    ids = [await addBanner(server.ctx, await tinyPicture('png', '#ffcc00'), 'message'), await addBanner(server.ctx, await tinyPicture('jpeg'), '')];
+    ids = [await addBanner(t.server.ctx, await tinyPicture('png', '#ffcc00'), 'message'), await addBanner(t.server.ctx, await tinyPicture('jpeg'), '')];
   });
   afterAll(async () => {
-    await server.ctx.db.deleteFrom('banners').where('id', 'in', ids).execute();
+    await t.server.ctx.db.deleteFrom('banners').where('id', 'in', ids).execute();
   });
 
   it('the carousel starts 50 ms after the banners with autoplay 3000 ms, loop and dots, once per load', async () => {
@@ -218,7 +205,7 @@ describe('banners', () => {
     const slides = () => Array.from(h.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="banner"]'));
     await waitFor(() => expect(slides()).toHaveLength(2));
     const images = slides().map((s) => s.querySelector('img')!.getAttribute('src')!);
-    for (const src of images) expect(src.startsWith(`${server.url}/files/`)).toBe(true);
+    for (const src of images) expect(src.startsWith(`${t.server.url}/files/`)).toBe(true);
     expect((await fetch(images[0])).status).toBe(200);
 
     await h.advance(49);
@@ -273,9 +260,8 @@ describe('header and help', () => {
 
 describe('in the frame', () => {
   it('the camera button follows the count replies: login after error_login, subject_add after ok', async () => {
-    const user = await createUser(server.ctx);
-    const boot = await openScreen('index', { server, boot: true });
-    h = boot;
+    const user = await createUser(t.server.ctx);
+    const boot = await t.open('index', { boot: true });
     await waitFor(() => expect(boot.platform.windows.fired.find((f) => f.name === 'loginFlag')?.delivered).toBe(true));
     boot.platform.windows.overlay('icon')!.tap();
     await waitFor(() => expect(boot.platform.windows.created.at(-1)).toMatchObject({ id: 'login' }));
