@@ -1,26 +1,16 @@
 // @vitest-environment happy-dom
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
 import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import type { OAuthService } from '../platform/types';
-import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 
-let server: TestServer;
-let requests: (path: string) => number;
+const t = screenTests({ start: startLoggedServer });
+const requests = (path: string) => t.started.requests(path);
 let h: ScreenHarness | undefined;
-beforeAll(async () => {
-  ({ server, requests } = await startLoggedServer());
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 const phoneField = () => h!.view.getByPlaceholderText('手机号');
 const passwordField = () => h!.view.getByPlaceholderText('密码');
@@ -48,7 +38,7 @@ describe('login form checks', () => {
     ['13912345678', '12345', '密码格式不合法!'],
     ['13912345678', '', '密码格式不合法!'],
   ])('%s / "%s" is refused with %s and sends nothing', async (phone, password, toast) => {
-    h = await openScreen('login', { server });
+    h = await t.open('login');
     const sent = requests('Member/login_Operating');
     await fill(phone, password);
     await h.tap('登 录');
@@ -63,7 +53,7 @@ describe('login form checks', () => {
     ['16912345678', '123456', '您输入的手机号不存在!'],
     ['14912345678', 'abcdefg', '您输入的手机号不存在!'],
   ])('%s / %s reaches the server, which does not know the number', async (phone, password, toast) => {
-    h = await openScreen('login', { server });
+    h = await t.open('login');
     await fill(phone, password);
     await h.tap('登 录');
     expect(await toasts(1)).toEqual([toast]);
@@ -71,8 +61,8 @@ describe('login form checks', () => {
   });
 
   it('a wrong password shows its own text and keeps the fields', async () => {
-    const user = await createUser(server.ctx, { password: 'right-one' });
-    h = await openScreen('login', { server });
+    const user = await createUser(t.server.ctx, { password: 'right-one' });
+    h = await t.open('login');
     await fill(user.phone, 'wrong-one');
     await h.tap('登 录');
     expect(await toasts(1)).toEqual(['您输入的密码不正确!']);
@@ -82,7 +72,7 @@ describe('login form checks', () => {
 
   it('without a reply nothing happens and the screen stays', async () => {
     const dead = { url: 'http://127.0.0.1:9' };
-    h = await openScreen('login', { server: dead });
+    h = await t.open('login', { server: dead });
     await fill('13912345678', '123456');
     await h.tap('登 录');
     await new Promise((r) => setTimeout(r, 200));
@@ -99,9 +89,9 @@ describe('a successful password login', () => {
     ['home', ['refresh@home', 'refresh@my']],
     ['detail', ['refreshPage@detail', 'refresh@home', 'refresh@my']],
   ])('opened from %s fires %j, keeps the token in both stores and closes 800 ms later', async (openerId, events) => {
-    const user = await createUser(server.ctx);
+    const user = await createUser(t.server.ctx);
     const windows = ['home', 'my'].filter((id) => id !== openerId);
-    h = await openScreen('login', { server, openerId, windows });
+    h = await t.open('login', { openerId, windows });
     await fill(user.phone, user.password);
     await h.tap('登 录');
     expect(await toasts(1)).toEqual(['登录成功!']);
@@ -109,7 +99,7 @@ describe('a successful password login', () => {
     const token = h.platform.stores.app.getItem('token');
     expect(token).toBeTruthy();
     expect(h.platform.stores.local.getItem('token')).toBe(token);
-    expect((await server.get('Member/member_data', { timestamp: token! })).status).toBe('ok');
+    expect((await t.server.get('Member/member_data', { timestamp: token! })).status).toBe('ok');
     expect(fired()).toEqual(events);
 
     await h.advance(799);
@@ -119,8 +109,8 @@ describe('a successful password login', () => {
   });
 
   it('outside the app runtime keeps the token in local storage only and fires nothing', async () => {
-    const user = await createUser(server.ctx);
-    h = await openScreen('login', { server, platform: { inRuntime: false } });
+    const user = await createUser(t.server.ctx);
+    h = await t.open('login', { platform: { inRuntime: false } });
     await fill(user.phone, user.password);
     await h.tap('登 录');
     expect(await toasts(1)).toEqual(['登录成功!']);
@@ -135,7 +125,7 @@ describe('links and the close control', () => {
     ['忘记密码', 'login_forget', '确认重置'],
     ['还没有账号?', 'login_register', '注 册'],
   ])('"%s" opens %s over the login screen', async (text, id, button) => {
-    h = await openScreen('login', { server });
+    h = await t.open('login');
     await h.tap(text);
     await waitFor(() => expect(h!.platform.windows.getById(id)).not.toBeNull());
     const win = h.win(id);
@@ -146,7 +136,7 @@ describe('links and the close control', () => {
   });
 
   it('the close control closes the screen', async () => {
-    h = await openScreen('login', { server });
+    h = await t.open('login');
     await h.tap(h.view.getByLabelText('关闭'));
     expect(h.window.closed).toBe(true);
   });
@@ -187,7 +177,7 @@ describe('QQ and WeChat', () => {
   });
 
   it.each(['微信', 'QQ'])('%s without the service in the runtime stops without a message', async (caption) => {
-    h = await openScreen('login', { server });
+    h = await t.open('login');
     await h.tap(caption);
     await h.settle();
     expect(h.platform.dialogs.toasts).toEqual([]);
@@ -302,10 +292,10 @@ async function openScreenWith(
   address: string,
   os: 'android' | 'ios',
   services: OAuthService[],
-  on: TestServer = server,
+  on: TestServer = t.server,
   openerId = 'opener',
 ): Promise<ScreenHarness> {
-  const harness = await openScreen(address, { server: on, platform: { os }, openerId, windows: ['home', 'my'] });
+  const harness = await t.open(address, { server: on, platform: { os }, openerId, windows: ['home', 'my'] });
   harness.platform.oauth.push(...services);
   harness.platform.windows.fire(harness.window, 'refreshPage');
   await harness.settle();

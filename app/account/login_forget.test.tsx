@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../backend/testing/testServer';
+import { describe, expect, it } from 'vitest';
 import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import { newPhone } from '../../backend/testing/outbox';
-import { openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { smsScreen, type SmsScreen } from './smsForm.testing';
 
-let server: TestServer;
-let requests: (path: string) => number;
+const t = screenTests({ start: startLoggedServer });
+const requests = (path: string) => t.started.requests(path);
 let h: ScreenHarness | undefined;
 let s: SmsScreen;
-beforeAll(async () => {
-  ({ server, requests } = await startLoggedServer());
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 async function open(): Promise<void> {
-  h = await openScreen('login_forget', { server, openerId: 'login' });
-  s = smsScreen(h, h.window, server);
+  h = await t.open('login_forget', { openerId: 'login' });
+  s = smsScreen(h, h.window, t.server);
 }
 
 const toasts = () => h!.platform.dialogs.toasts;
@@ -40,7 +29,7 @@ describe('login_forget', () => {
   });
 
   it('an SMS sent shows the reply message, stores the id and starts no countdown', async () => {
-    const user = await createUser(server.ctx);
+    const user = await createUser(t.server.ctx);
     await open();
     await s.askCode(user.phone);
     await waitFor(() => expect(toasts()).toEqual(['短信已发送至您的手机，请注意查收']));
@@ -59,7 +48,7 @@ describe('login_forget', () => {
   });
 
   it('a wrong captcha brings a fresh picture, empties the input and stores the id', async () => {
-    const user = await createUser(server.ctx);
+    const user = await createUser(t.server.ctx);
     await open();
     await s.typePhone(user.phone);
     await s.tapGetCode();
@@ -88,7 +77,7 @@ describe('login_forget', () => {
   });
 
   it('sets the new password through the SMS code and closes 800 ms later', async () => {
-    const user = await createUser(server.ctx, { password: 'old-secret' });
+    const user = await createUser(t.server.ctx, { password: 'old-secret' });
     await open();
     await s.askCode(user.phone);
     await waitFor(() => expect(toasts()).toHaveLength(1));
@@ -101,13 +90,13 @@ describe('login_forget', () => {
     await h!.advance(1);
     expect(h!.window.closed).toBe(true);
     expect(h!.opener!.closed).toBe(false);
-    expect((await server.post('Member/login_Operating', { phone: user.phone, password: 'new-secret' })).status).toBe('ok');
-    expect((await server.post('Member/login_Operating', { phone: user.phone, password: 'old-secret' })).status).toBe('error_password');
+    expect((await t.server.post('Member/login_Operating', { phone: user.phone, password: 'new-secret' })).status).toBe('ok');
+    expect((await t.server.post('Member/login_Operating', { phone: user.phone, password: 'old-secret' })).status).toBe('error_password');
     expect(h!.platform.windows.fired).toEqual([]);
   });
 
   it('a wrong code shows the message and keeps the old password', async () => {
-    const user = await createUser(server.ctx, { password: 'old-secret' });
+    const user = await createUser(t.server.ctx, { password: 'old-secret' });
     await open();
     await s.askCode(user.phone);
     await waitFor(() => expect(toasts()).toHaveLength(1));
@@ -115,6 +104,6 @@ describe('login_forget', () => {
     await s.fillForm({ code: code === '000000' ? '111111' : '000000', password: 'new-secret' });
     await s.submit('确认重置');
     await waitFor(() => expect(toasts().at(-1)).toBe('短信验证码不正确'));
-    expect((await server.post('Member/login_Operating', { phone: user.phone, password: 'old-secret' })).status).toBe('ok');
+    expect((await t.server.post('Member/login_Operating', { phone: user.phone, password: 'old-secret' })).status).toBe('ok');
   });
 });

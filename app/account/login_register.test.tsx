@@ -1,30 +1,19 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { TestServer } from '../../backend/testing/testServer';
+import { describe, expect, it } from 'vitest';
 import { startLoggedServer } from './login.testing';
 import { createUser } from '../../backend/testing/users';
 import { newPhone } from '../../backend/testing/outbox';
-import { mounted, openScreen, waitFor, type ScreenHarness } from '../shell/testing';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { smsScreen, type SmsScreen } from './smsForm.testing';
 
-let server: TestServer;
-let requests: (path: string) => number;
+const t = screenTests({ start: startLoggedServer });
+const requests = (path: string) => t.started.requests(path);
 let h: ScreenHarness | undefined;
 let s: SmsScreen;
-beforeAll(async () => {
-  ({ server, requests } = await startLoggedServer());
-});
-afterAll(async () => {
-  await server.stop();
-});
-afterEach(async () => {
-  await h?.close();
-  h = undefined;
-});
 
 async function open(options: { windows?: string[]; openerId?: string } = {}): Promise<void> {
-  h = await openScreen('login_register', { server, ...options });
-  s = smsScreen(h, h.window, server);
+  h = await t.open('login_register', options);
+  s = smsScreen(h, h.window, t.server);
 }
 
 describe('opening', () => {
@@ -61,7 +50,7 @@ describe('the captcha button', () => {
     await s.tapGetCode();
     expect(s.placeholder()).not.toBeNull();
     const first = new URL(s.pictureSrc());
-    expect(first.origin + first.pathname).toBe(server.api('Member/verify'));
+    expect(first.origin + first.pathname).toBe(t.server.api('Member/verify'));
     expect(first.searchParams.get('phone')).toBe('13912345678');
     const id = Number(first.searchParams.get('id'));
     expect(id).toBeGreaterThanOrEqual(0);
@@ -138,7 +127,7 @@ describe('"确定" in the captcha layer', () => {
   });
 
   it('a registered number shows the message, keeps the layer hidden and stores the reply id', async () => {
-    const user = await createUser(server.ctx);
+    const user = await createUser(t.server.ctx);
     await open();
     h!.platform.storage.local.setItem('yzmId', 'from-before');
     await s.askCode(user.phone);
@@ -191,13 +180,13 @@ describe('"注 册"', () => {
   });
 
   it('registers through the captcha and the SMS code, logs in, reloads the screens and closes login and itself', async () => {
-    h = await openScreen('login', { server, openerId: 'detail', windows: ['home', 'my'] });
+    h = await t.open('login', { openerId: 'detail', windows: ['home', 'my'] });
     await h.tap('还没有账号?');
     await waitFor(() => expect(h!.platform.windows.getById('login_register')).not.toBeNull());
     const reg = h.win('login_register');
     await mounted(h, reg);
     await h.advance(300); // the link's mask
-    s = smsScreen(h, reg, server);
+    s = smsScreen(h, reg, t.server);
 
     const phone = newPhone();
     await s.askCode(phone);
@@ -209,7 +198,7 @@ describe('"注 册"', () => {
 
     const token = h.platform.stores.app.getItem('token')!;
     expect(h.platform.stores.local.getItem('token')).toBe(token);
-    expect((await server.get('Member/member_data', { timestamp: token })).data).toMatchObject({ phone });
+    expect((await t.server.get('Member/member_data', { timestamp: token })).data).toMatchObject({ phone });
     expect(h.platform.windows.fired.map((e) => `${e.name}@${e.target}`)).toEqual(['refreshPage@detail', 'refresh@home', 'refresh@my']);
 
     await h.advance(299);
@@ -219,7 +208,7 @@ describe('"注 册"', () => {
     expect(reg.closed).toBe(false);
     await h.advance(500);
     expect(reg.closed).toBe(true);
-    expect((await server.post('Member/login_Operating', { phone, password: 'pass-word' })).status).toBe('ok');
+    expect((await t.server.post('Member/login_Operating', { phone, password: 'pass-word' })).status).toBe('ok');
   });
 
   it('a wrong SMS code shows the message and logs nobody in', async () => {
@@ -244,8 +233,8 @@ describe('"注 册"', () => {
   });
 
   it('without a reply shows "发送注册请求失败!"', async () => {
-    h = await openScreen('login_register', { server: { url: 'http://127.0.0.1:9' } });
-    s = smsScreen(h, h.window, server);
+    h = await t.open('login_register', { server: { url: 'http://127.0.0.1:9' } });
+    s = smsScreen(h, h.window, t.server);
     await s.fillForm({ phone: '13912345678', code: '123456', password: 'abcdef' });
     await s.submit('注 册');
     await waitFor(() => expect(h!.platform.dialogs.toasts).toEqual(['发送注册请求失败!']));
