@@ -49,8 +49,9 @@ function bands(total: number, parts: number, unit: number): Array<[number, numbe
 }
 
 /**
- * Row band buffers of the last pictures cleaned on a pool, by byte length, kept for the next
- * picture of that width: filling a buffer that exists is much cheaper than making a new one.
+ * Buffers of the row bands and their pieces of the last pictures cleaned on a pool, by byte
+ * length, kept for the next picture of that width: filling a buffer that exists is much
+ * cheaper than making a new one and collecting it again.
  */
 const spares = new WeakMap<CleanPool, { width: number; free: Map<number, Uint8Array[]> }>();
 
@@ -70,8 +71,8 @@ function takeSpare(free: Map<number, Uint8Array[]>, length: number): Uint8Array 
 function putSpare(free: Map<number, Uint8Array[]>, band: Uint8Array): void {
   if (band.byteOffset !== 0 || band.byteLength !== band.buffer.byteLength) return;
   const list = free.get(band.length) ?? [];
-  // Enough for the bands of one picture (they are at most two lengths).
-  if (list.length < 64) list.push(band);
+  // Enough for the bands and pieces of a few pictures.
+  if (list.length < 1024) list.push(band);
   free.set(band.length, list);
 }
 
@@ -92,26 +93,31 @@ export async function cleanPixelsParallel(
   const widths = columnBands.map(([x0, x1]) => x1 - x0);
 
   const spare = spareBands(pool, width);
-  const byRowBand = await Promise.all(
+  const rowsDone = Promise.all(
     rowBands.map(([y0, y1]) => {
       const n = (y1 - y0) * width * 4;
       const part = takeSpare(spare, n) ?? new Uint8Array(n);
       part.set(rgba.subarray(y0 * width * 4, y1 * width * 4));
-      return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges });
+      const spares = widths.flatMap((w) => takeSpare(spare, (y1 - y0) * w * 7) ?? []);
+      return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges, spares });
     }),
   );
+  // While the workers blur: the first write to each page of a new buffer is slow, so the
+  // result's pages are written once now rather than when the bands come back.
+  const out = new Uint8ClampedArray(width * height * 4);
+  out.fill(0);
+  const byRowBand = await rowsDone;
   const byColumnBand = await Promise.all(
     columnBands.map((_, j) =>
       pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold }),
     ),
   );
-  const out = new Uint8ClampedArray(width * height * 4);
   await Promise.all(
     rowBands.map(async ([y0], i) => {
       const into = byRowBand[i][columnBands.length];
-      const [done] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i], into });
+      const [done, ...used] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i], into });
       out.set(done, y0 * width * 4);
-      putSpare(spare, done);
+      for (const b of [done, ...used]) putSpare(spare, b);
     }),
   );
   return out;

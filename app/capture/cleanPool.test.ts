@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { cleanPixelsOracle } from './clean.oracle';
-import { cleanParamsDefault, cleanPixels } from './clean';
+import { cleanParamsDefault, cleanParamsIos, cleanPixels, type CleanTask } from './clean';
 import { answerCleanRequest, createCleanPool, type CleanReply, type CleanRequest, type CleanWorkerPort } from './cleanPool';
 import { createNodeCleanPool } from './cleanNodePool';
-import { pagePhoto } from './cleanSamples';
+import { noisePicture, pagePhoto } from './cleanSamples';
 
 /** A worker on this thread: answers each request in a later task, like a real one. */
 function localWorkers(log: { started: number; busy: number; maxBusy: number }, fail?: (r: CleanRequest) => boolean) {
@@ -40,6 +40,26 @@ describe('cleaning worker pool', () => {
     expect(Buffer.from(got).equals(Buffer.from(cleanPixelsOracle(pic.rgba, 250, 130, cleanParamsDefault)))).toBe(true);
     expect(log.started).toBe(3);
     expect(log.maxBusy).toBe(3);
+    await pool.close();
+  });
+
+  it('reuses the buffers of one picture for the next ones and stays exact', async () => {
+    const log = { started: 0, busy: 0, maxBusy: 0 };
+    const spares: number[] = [];
+    const pool = createCleanPool(3, localWorkers(log));
+    const watched = { size: 4, run: (task: CleanTask) => (task.kind === 'rows' && spares.push(task.spares?.length ?? 0), pool.run(task)) };
+    // Same width, other heights, then the first picture again: pieces of other lengths must
+    // not be taken for those they do not fit.
+    const pics = [pagePhoto(120, 90, 1), pagePhoto(120, 61, 2), noisePicture(120, 90, 3), pagePhoto(77, 90, 4), pagePhoto(120, 90, 1)];
+    for (const pic of pics) {
+      for (const params of [cleanParamsDefault, cleanParamsIos]) {
+        const got = await cleanPixels(pic.rgba, pic.width, pic.height, params, watched);
+        expect(Buffer.from(got).equals(Buffer.from(cleanPixelsOracle(pic.rgba, pic.width, pic.height, params))), `${pic.width}×${pic.height}`).toBe(true);
+      }
+    }
+    // 120 × 90 in 3 row bands and 4 column bands: the first run's rows tasks had no spare
+    // buffers, those of the second run (other parameters, same picture) one per piece.
+    expect(spares.slice(0, 6)).toEqual([0, 0, 0, 4, 4, 4]);
     await pool.close();
   });
 

@@ -23,8 +23,9 @@ export interface CleanEngine {
   /**
    * blurRows, handed back cut at the column edges (0 = e0 < … < en = width): per column band
    * one buffer with its rows × w blurred RGB layer followed by its rows × w RGBA source pixels.
+   * A piece goes into a buffer of `spares` of its exact length where there is one.
    */
-  blurRowsCut(rgba: Uint8ClampedArray, width: number, rows: number, radius: number, edges: number[]): Uint8Array[];
+  blurRowsCut(rgba: Uint8ClampedArray, width: number, rows: number, radius: number, edges: number[], spares?: Uint8Array[]): Uint8Array[];
   finishColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Uint8ClampedArray;
   /**
    * finishColumns of a band of `width` columns given as the pieces of blurRowsCut, one per
@@ -70,7 +71,8 @@ function joinPieces(pieces: Uint8Array[], rows: number[], width: number): { laye
 export function createLineEngine(filter: LineFilter): CleanEngine {
   return {
     blurRows: (rgba, width, rows, radius) => blurRowsBand(rgba, width, rows, radius, filter),
-    blurRowsCut: (rgba, width, rows, radius, edges) => cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges),
+    blurRowsCut: (rgba, width, rows, radius, edges, spares) =>
+      cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges, spares),
     finishColumns: (layer, rgba, width, height, params) => finishColumnsBand(layer, rgba, width, height, params, filter),
     finishColumnsCut: (pieces, rows, width, params) => {
       const { layer, rgba, height } = joinPieces(pieces, rows, width);
@@ -117,12 +119,18 @@ export function blurRowsBand(rgba: Uint8ClampedArray, width: number, rows: numbe
   return out;
 }
 
-function cutColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, rows: number, edges: number[]): Uint8Array[] {
+/** A buffer of exactly `length` bytes: one of `spares` (taken out of the list), else a new one. */
+export function spareOrNew(spares: Uint8Array[] | undefined, length: number): Uint8Array {
+  const at = spares ? spares.findIndex((b) => b.length === length) : -1;
+  return at >= 0 ? spares!.splice(at, 1)[0] : new Uint8Array(length);
+}
+
+function cutColumns(layer: Uint8Array, rgba: Uint8ClampedArray, width: number, rows: number, edges: number[], spares?: Uint8Array[]): Uint8Array[] {
   const pieces: Uint8Array[] = [];
   for (let j = 0; j + 1 < edges.length; j++) {
     const x0 = edges[j];
     const w = edges[j + 1] - x0;
-    const piece = new Uint8Array(rows * w * 7);
+    const piece = spareOrNew(spares, rows * w * 7);
     const rgbaAt = rows * w * 3;
     for (let y = 0; y < rows; y++) {
       const p = y * width + x0;

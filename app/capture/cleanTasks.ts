@@ -10,7 +10,8 @@
 //             dodge, grey, threshold, brightness–contrast; hand back one piece per row band,
 //             written into the pieces it received
 //   assemble  one row band, from the pieces of every column band: the finished rows, written
-//             into the buffer that the rows task of that band handed back
+//             into the buffer that the rows task of that band handed back; the pieces' buffers
+//             go back too, for the rows task of the same band of the next picture
 // so that every cut and join runs on the workers and the calling thread only moves whole bands.
 // Buffers go round instead of being made anew: at r 2 allocating and collecting them cost as
 // much as the blur.
@@ -28,6 +29,8 @@ export interface RowsTask {
   radius: number;
   /** Column band edges: 0 = e0 < e1 < … < en = width. */
   columnEdges: number[];
+  /** Buffers to put the pieces in (each used for a piece of its exact length). */
+  spares?: Uint8Array[];
 }
 
 export interface ColumnsTask {
@@ -53,7 +56,11 @@ export interface AssembleTask {
 
 export type CleanTask = RowsTask | ColumnsTask | AssembleTask;
 
-/** The pieces a task hands back (one for an AssembleTask). */
+/**
+ * The pieces a task hands back: for a RowsTask one per column band and then its own rgba;
+ * for a ColumnsTask one per row band; for an AssembleTask the rows, then the whole buffers of
+ * the pieces it joined.
+ */
 export type CleanTaskResult = Uint8Array[];
 
 /** Runs tasks on other threads; `size` is how many run at the same time. */
@@ -69,7 +76,7 @@ function buffersOf(list: Uint8Array[] | undefined): ArrayBuffer[] {
 }
 
 export function taskTransferables(task: CleanTask): ArrayBuffer[] {
-  if (task.kind === 'rows') return buffersOf([task.rgba]);
+  if (task.kind === 'rows') return buffersOf([task.rgba, ...(task.spares ?? [])]);
   return buffersOf(task.kind === 'assemble' && task.into ? [...task.pieces, task.into] : task.pieces);
 }
 
@@ -90,7 +97,8 @@ function clamped(a: Uint8Array): Uint8ClampedArray {
 }
 
 function runRows(task: RowsTask, engine: CleanEngine): Uint8Array[] {
-  return [...engine.blurRowsCut(clamped(task.rgba), task.width, task.rows, task.radius, task.columnEdges), task.rgba];
+  const pieces = engine.blurRowsCut(clamped(task.rgba), task.width, task.rows, task.radius, task.columnEdges, task.spares?.slice());
+  return [...pieces, task.rgba];
 }
 
 function runColumns(task: ColumnsTask, engine: CleanEngine): Uint8Array[] {
@@ -107,7 +115,7 @@ function runAssemble(task: AssembleTask): Uint8Array[] {
     for (let y = 0; y < rows; y++) out.set(piece.subarray(y * w * 4, (y + 1) * w * 4), (y * width + x0) * 4);
     x0 += w;
   });
-  return [out];
+  return [out, ...task.pieces.map((p) => new Uint8Array(p.buffer))];
 }
 
 export function runCleanTask(task: CleanTask, engine: CleanEngine = threadEngine()): CleanTaskResult {

@@ -6,7 +6,7 @@
 // between bytes and doubles and the per-pixel steps after the blur run here too, with the
 // same lookup tables as the TypeScript version.
 
-import { intoPieces, type CleanEngine } from './cleanStages';
+import { intoPieces, spareOrNew, type CleanEngine } from './cleanStages';
 import { LINE_BLOCK, paddedStride, type LineFilter } from './cleanLines';
 import { blurWeights, dodgeLut, finishLut, windowSums, type CleanParams } from './cleanMath';
 
@@ -491,7 +491,7 @@ export function createWasmEngine(): CleanEngine | null {
       const { dstAt } = blurRowsHere(rgba, width, rows, radius);
       return new Uint8Array(x.mem.buffer.slice(dstAt, dstAt + rows * width * 3));
     },
-    blurRowsCut(rgba, width, rows, radius, edges) {
+    blurRowsCut(rgba, width, rows, radius, edges, spares) {
       const { dstAt, end } = blurRowsHere(rgba, width, rows, radius);
       const piecesAt = align(end);
       grow(x.mem, piecesAt + rows * width * 7);
@@ -502,7 +502,9 @@ export function createWasmEngine(): CleanEngine | null {
         const w = edges[j + 1] - x0;
         x.cut(dstAt, rows, width * 3, x0 * 3, w * 3, at);
         x.cut(0, rows, width * 4, x0 * 4, w * 4, at + rows * w * 3);
-        pieces.push(new Uint8Array(x.mem.buffer.slice(at, at + rows * w * 7)));
+        const piece = spareOrNew(spares, rows * w * 7);
+        piece.set(new Uint8Array(x.mem.buffer, at, rows * w * 7));
+        pieces.push(piece);
         at += rows * w * 7;
       }
       return pieces;
