@@ -1,6 +1,7 @@
 import type { LoginForm } from './loginForm';
 import { CloseIcon, LockIcon, PhoneIcon, QqGlyph, WeiboGlyph, WeixinGlyph } from './loginIcons';
 import { LoginBrand } from './loginBrand';
+import { LoginField } from './loginField';
 import './login.css';
 
 const THIRD_PARTY = [
@@ -26,35 +27,15 @@ export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void 
           void form.submit();
         }}
       >
-        <label class="lg-field">
-          <span class="lg-field-icon">
-            <PhoneIcon />
-          </span>
-          <input
-            class="lg-input"
-            name="phone"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            placeholder="手机号"
-            value={form.phone.value}
-            onInput={(e) => (form.phone.value = e.currentTarget.value)}
-          />
-        </label>
-        <label class="lg-field">
-          <span class="lg-field-icon">
-            <LockIcon />
-          </span>
-          <input
-            class="lg-input"
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            placeholder="密码"
-            value={form.password.value}
-            onInput={(e) => (form.password.value = e.currentTarget.value)}
-          />
-        </label>
+        <LoginField icon={<PhoneIcon />} name="phone" type="tel" numeric autoComplete="tel" placeholder="手机号" value={form.phone} />
+        <LoginField
+          icon={<LockIcon />}
+          name="password"
+          type="password"
+          autoComplete="current-password"
+          placeholder="密码"
+          value={form.password}
+        />
         <button type="submit" class="lg-primary" data-role="submit">
           登 录
         </button>

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { SmsForm } from './smsForm';
 import { BackIcon, CAPTCHA_PLACEHOLDER, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from './loginIcons';
 import { LoginBrand } from './loginBrand';
+import { LoginField } from './loginField';
 import './login.css';
 
 export interface SmsFormViewProps {
@@ -32,35 +33,16 @@ export function SmsFormView(props: SmsFormViewProps) {
           props.onSubmit();
         }}
       >
-        <label class="lg-field">
-          <span class="lg-field-icon">
-            <PhoneIcon />
-          </span>
-          <input
-            class="lg-input"
-            name="phone"
-            type="tel"
-            inputMode="numeric"
-            autoComplete="tel"
-            placeholder="手机号"
-            value={form.phone.value}
-            onInput={(e) => (form.phone.value = e.currentTarget.value)}
-          />
-        </label>
-        <label class="lg-field">
-          <span class="lg-field-icon">
-            <ShieldIcon />
-          </span>
-          <input
-            class="lg-input"
-            name="code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            placeholder="你的短信验证码"
-            value={form.code.value}
-            onInput={(e) => (form.code.value = e.currentTarget.value)}
-          />
+        <LoginField icon={<PhoneIcon />} name="phone" type="tel" numeric autoComplete="tel" placeholder="手机号" value={form.phone} />
+        <LoginField
+          icon={<ShieldIcon />}
+          name="code"
+          type="text"
+          numeric
+          autoComplete="one-time-code"
+          placeholder="你的短信验证码"
+          value={form.code}
+        >
           <button
             type="button"
             class="lg-code-button"
@@ -70,21 +52,15 @@ export function SmsFormView(props: SmsFormViewProps) {
           >
             {form.codeCaption.value}
           </button>
-        </label>
-        <label class="lg-field">
-          <span class="lg-field-icon">
-            <LockIcon />
-          </span>
-          <input
-            class="lg-input"
-            name="password"
-            type="password"
-            autoComplete="new-password"
-            placeholder={props.passwordPlaceholder}
-            value={form.password.value}
-            onInput={(e) => (form.password.value = e.currentTarget.value)}
-          />
-        </label>
+        </LoginField>
+        <LoginField
+          icon={<LockIcon />}
+          name="password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={props.passwordPlaceholder}
+          value={form.password}
+        />
         <button type="submit" class="lg-primary" data-role="submit">
           {props.submitText}
         </button>
