@@ -1,5 +1,4 @@
 import type { ScreenDefinition } from '../shell/screen';
-import type { ApiResponse } from '../server/response';
 import { mountSmsForm } from './smsFormScreen';
 import { SmsFormView } from './smsFormView';
 
@@ -10,25 +9,12 @@ const loginForget: ScreenDefinition = {
   name: 'login_forget',
   title: '找回密码',
   mount(ctx) {
-    const { platform, server } = ctx;
+    const { platform } = ctx;
     const form = mountSmsForm(ctx, 'forget');
 
     async function submit(): Promise<void> {
-      const refusal = form.checkSubmit();
-      if (refusal) {
-        platform.dialogs.toast(refusal);
-        return;
-      }
-      let reply: ApiResponse;
-      try {
-        reply = await server.post('Member/forget_password', form.submitFields());
-      } catch {
-        return; // no reply: nothing visible happens
-      }
-      if (reply.status !== 'ok') {
-        platform.dialogs.toast(reply.message ?? '');
-        return;
-      }
+      // No reply: nothing visible happens.
+      if (!(await form.submit('Member/forget_password'))) return;
       platform.dialogs.toast('密码重置成功!请重新登录');
       platform.clock.setTimeout(() => ctx.close(), CLOSE_AFTER_RESET_MS);
     }

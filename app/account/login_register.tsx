@@ -1,5 +1,4 @@
 import type { ScreenDefinition } from '../shell/screen';
-import type { ApiResponse } from '../server/response';
 import { announceLogin } from './loginSession';
 import { mountSmsForm } from './smsFormScreen';
 import { SmsFormView } from './smsFormView';
@@ -17,22 +16,8 @@ const loginRegister: ScreenDefinition = {
     const form = mountSmsForm(ctx, 'register');
 
     async function submit(): Promise<void> {
-      const refusal = form.checkSubmit();
-      if (refusal) {
-        platform.dialogs.toast(refusal);
-        return;
-      }
-      let reply: ApiResponse;
-      try {
-        reply = await server.post('Member/member_add', form.submitFields());
-      } catch {
-        platform.dialogs.toast('发送注册请求失败!');
-        return;
-      }
-      if (reply.status !== 'ok') {
-        platform.dialogs.toast(reply.message ?? '');
-        return;
-      }
+      const reply = await form.submit('Member/member_add', '发送注册请求失败!');
+      if (!reply) return;
       platform.dialogs.toast('注册成功!');
       const opener = ctx.window.opener;
       const loginWindow = opener?.id === 'login' ? opener : platform.windows.getById('login');

@@ -67,6 +67,11 @@ export interface SmsForm {
   checkSubmit(): string | null;
   /** The fields of `Member/member_add` and `Member/forget_password`. */
   submitFields(): Record<string, string>;
+  /**
+   * Checks the form and posts it to `path`. Refusals, failed statuses and (when `noReplyText` is
+   * given) a missing reply are toasted here; only an "ok" reply is returned, for the screen to act on.
+   */
+  submit(path: string, noReplyText?: string): Promise<ApiReply | null>;
   dispose(): void;
 }
 
@@ -154,7 +159,7 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
     }
   }
 
-  return {
+  const form: SmsForm = {
     phone,
     code,
     password,
@@ -229,10 +234,31 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
       };
     },
 
+    async submit(path, noReplyText) {
+      const refusal = form.checkSubmit();
+      if (refusal) {
+        deps.toast(refusal);
+        return null;
+      }
+      let reply: ApiReply;
+      try {
+        reply = await deps.post(path, form.submitFields());
+      } catch {
+        if (noReplyText) deps.toast(noReplyText);
+        return null;
+      }
+      if (reply.status !== 'ok') {
+        deps.toast(reply.message ?? '');
+        return null;
+      }
+      return reply;
+    },
+
     dispose() {
       disposed = true;
       if (timer !== null) deps.clock.clearInterval(timer);
       timer = null;
     },
   };
+  return form;
 }
