@@ -16,6 +16,7 @@ export const screens: Record<string, ScreenLoader> = {
   login: () => import('../account/login'),
   login_register: () => import('../account/login_register'),
   login_forget: () => import('../account/login_forget'),
+  subject_set_label2: () => import('../browse/subject_set_label2'),
 };
 
 /** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */
