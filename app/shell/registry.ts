@@ -17,6 +17,9 @@ export const screens: Record<string, ScreenLoader> = {
   login_register: () => import('../account/login_register'),
   login_forget: () => import('../account/login_forget'),
   subject_set_label2: () => import('../browse/subject_set_label2'),
+  subject_added: () => import('../question/subject_added'),
+  subject_added2: () => import('../question/subject_added2'),
+  subject_added3: () => import('../question/subject_added3'),
 };
 
 /** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */

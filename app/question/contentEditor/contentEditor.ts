@@ -1,0 +1,116 @@
+import { signal, type Signal } from '@preact/signals';
+import type { FileSystem } from '../../platform/types';
+import type { ScreenContext } from '../../shell/screen';
+import { choosePicture } from './pictureSource';
+import {
+  ALBUM_MASK_MS,
+  CONTENT_EDITOR_TEXTS,
+  MAX_PICTURES,
+  REENCODE_FAILED,
+  REENCODE_QUALITY,
+  TOO_MANY_PICTURES,
+  type ContentEditorScreen,
+  type ContentEditorTexts,
+} from './settings';
+
+/** An answer or supplementary stem being written: its text and its pictures (local image references). */
+export interface ContentDraft {
+  txt: string;
+  imgArr: string[];
+}
+
+export interface ContentEditor {
+  readonly screen: ContentEditorScreen;
+  readonly texts: ContentEditorTexts;
+  /** Where the pictures live (for showing them). */
+  readonly files: FileSystem;
+  /** The text box. */
+  readonly txt: Signal<string>;
+  /** The pictures, in order (at most 9). */
+  readonly imgArr: Signal<string[]>;
+  /** Position of the picture open in the picture editor; null while the editor is closed. */
+  readonly editing: Signal<number | null>;
+  /** The text and pictures as they stand. */
+  draft(): ContentDraft;
+  /** The "+" tile: the limit, the action sheet, album or camera, then the picture's processing. */
+  addPicture(): Promise<void>;
+  /** The remove mark of a tile: out of the list at once, no question asked. */
+  removePicture(index: number): void;
+  /** A tap on a tile: the picture editor opens on that picture. */
+  editPicture(index: number): void;
+  /** The picture editor replaced the picture at `index` by a new file. */
+  replacePicture(index: number, reference: string): void;
+  closeEditor(): void;
+}
+
+/**
+ * The body shared by `subject_added`, `subject_added2`, `subject_edit` and `subject_edit2`:
+ * text, pictures and the picture editor over them. `screen` picks the texts and the picture
+ * settings; the screen renders it with `ContentEditorView` and decides what the wide button does.
+ */
+export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScreen): ContentEditor {
+  const { platform } = ctx;
+  const txt = signal('');
+  const imgArr = signal<string[]>([]);
+  const editing = signal<number | null>(null);
+  let adding = false;
+
+  /** A stored question's editors keep a small copy of the chosen picture, not the picture itself. */
+  async function reencoded(file: string): Promise<string | null> {
+    const quality = REENCODE_QUALITY[screen];
+    if (quality === null) return file;
+    try {
+      const dst = `_doc/${platform.clock.now()}.jpg`;
+      const out = await platform.images.compress({ src: file, dst, quality, overwrite: true });
+      return platform.files.toLocalPath(out.target);
+    } catch {
+      platform.dialogs.toast(REENCODE_FAILED);
+      return null;
+    }
+  }
+
+  const editor: ContentEditor = {
+    screen,
+    texts: CONTENT_EDITOR_TEXTS[screen],
+    files: platform.files,
+    txt,
+    imgArr,
+    editing,
+    draft: () => ({ txt: txt.value, imgArr: [...imgArr.value] }),
+    async addPicture() {
+      if (adding) return;
+      if (imgArr.value.length >= MAX_PICTURES) {
+        platform.dialogs.toast(TOO_MANY_PICTURES);
+        return;
+      }
+      adding = true;
+      try {
+        const chosen = await choosePicture(platform, ALBUM_MASK_MS);
+        if (!chosen) return;
+        const file = await reencoded(chosen);
+        if (!file) return;
+        imgArr.value = [...imgArr.value, platform.files.toLocalPath(file)];
+      } finally {
+        adding = false;
+      }
+    },
+    removePicture(index) {
+      if (index < 0 || index >= imgArr.value.length) return;
+      imgArr.value = imgArr.value.filter((_, i) => i !== index);
+    },
+    editPicture(index) {
+      if (imgArr.value[index] === undefined) return;
+      editing.value = index;
+    },
+    replacePicture(index, reference) {
+      if (index < 0 || index >= imgArr.value.length) return;
+      const next = [...imgArr.value];
+      next[index] = reference;
+      imgArr.value = next;
+    },
+    closeEditor() {
+      editing.value = null;
+    },
+  };
+  return editor;
+}

@@ -1,0 +1,18 @@
+/**
+ * The ContentEditor: the body of the answer and supplementary-stem screens, for a new question
+ * (`subject_added`, `subject_added2`) and for a stored one (`subject_edit`, `subject_edit2`).
+ * A text box, up to 9 pictures (each cleaned as it is added; a tap opens the picture editor on
+ * it, the remove mark takes it out), and a wide button whose action is the screen's.
+ *
+ *     const editor = createContentEditor(ctx, 'subject_edit');   // texts and picture settings of that screen
+ *     editor.txt.value = problem.correct_answer_content;        // an edit screen fills the box when the Problem arrives
+ *     return () => <ContentEditorView editor={editor} onSubmit={() => upload(editor.draft())} />;
+ *
+ * `editor.draft()` is `{ txt, imgArr }` as it stands (`imgArr`: local image references of the
+ * new pictures only). The screen's texts (title, placeholder, button) come from
+ * CONTENT_EDITOR_TEXTS by screen name; `subject_edit` and `subject_edit2` first re-encode a
+ * chosen picture at quality 10 ("压缩图片失败，请稍后重试" when that fails).
+ */
+export { createContentEditor, type ContentDraft, type ContentEditor } from './contentEditor';
+export { ContentEditorView, type ContentEditorViewProps } from './ContentEditorView';
+export { CONTENT_EDITOR_TEXTS, MAX_PICTURES, TOO_MANY_PICTURES, type ContentEditorScreen, type ContentEditorTexts } from './settings';

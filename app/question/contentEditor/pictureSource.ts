@@ -1,0 +1,29 @@
+import type { Platform } from '../../platform/types';
+
+/** Where the camera stores the editors' photos. */
+export const CAMERA_FOLDER = '_doc/camera/';
+
+/**
+ * The "+" tile's choice: the action sheet "提示" with "相册选取" and "拍照". Resolves with the
+ * chosen picture's file name, or null when the user gave up (or the capture failed).
+ */
+export async function choosePicture(platform: Platform, albumMaskMs: number): Promise<string | null> {
+  const choice = await platform.dialogs.actionSheet({ title: '提示', cancel: '取消', buttons: [{ title: '相册选取' }, { title: '拍照' }] });
+  if (choice === 0) {
+    // A transparent mask swallows the taps that land while the picker opens.
+    const mask = platform.windows.mask();
+    platform.clock.setTimeout(() => mask.close(), albumMaskMs);
+    const picked = await platform.album.pick({ multiple: false }).catch(() => null);
+    return picked?.[0] ?? null;
+  }
+  if (choice === 1) {
+    if (platform.isIOS && ['denied', 'restricted'].includes(platform.camera.permission())) {
+      await platform.dialogs.confirm('', { title: '请在设置中允许使用相机', buttons: ['确定'] });
+    }
+    const { supportedResolutions, supportedFormats } = platform.camera;
+    return platform.camera
+      .capture({ folder: CAMERA_FOLDER, resolution: supportedResolutions[0], format: supportedFormats[0] })
+      .catch(() => null);
+  }
+  return null;
+}
