@@ -15,7 +15,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, 'app/index.html'),
-        subject_pc: resolve(import.meta.dirname, 'app/print/subject_pc.html'),
+        subject_pc: resolve(import.meta.dirname, 'app/print/subject_pc/index.html'),
       },
     },
   },

@@ -79,7 +79,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
-    app.get('/html/subject_pc', (_req, reply) => reply.sendFile('print/subject_pc.html', settings.appDir));
+    app.get('/html/subject_pc', (_req, reply) => reply.sendFile('print/subject_pc/index.html', settings.appDir));
   }
 
   app.setNotFoundHandler((req, reply) => {

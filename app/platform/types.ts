@@ -468,8 +468,16 @@ export interface BarcodeScanner {
   start(host: HTMLElement, formats: Array<'qr' | 'ean13' | 'ean8'>, onResult: (text: string) => void): Promise<Scanner>;
 }
 
+export interface QrCodeOptions {
+  /** Side of the picture in px, quiet zone included. */
+  width?: number;
+  /** Error correction level; default 'M'. */
+  level?: 'L' | 'M' | 'Q' | 'H';
+}
+
 export interface QrCodeGenerator {
-  toDataUrl(text: string, options?: { width?: number }): Promise<string>;
+  /** A PNG data address of the QR code of `text`: black modules on white. */
+  toDataUrl(text: string, options?: QrCodeOptions): Promise<string>;
 }
 
 export interface Carousel {
@@ -537,6 +545,23 @@ export interface Platform {
   readonly origin: string;
   /** Window width and height in px. */
   viewport(): { width: number; height: number };
+}
+
+/**
+ * What a plain web page outside the app may use (the printable sheet in a desktop browser): no
+ * windows, storage or login, only the network, timers, QR codes, the preview and printing.
+ */
+export interface PagePlatform {
+  /** Page origin; the server roots derive from it. */
+  readonly origin: string;
+  /** The page's own address as a screen address: its name and query string ("subject_pc?id=…"). */
+  readonly address: string;
+  readonly clock: Clock;
+  readonly http: HttpClient;
+  readonly qrcode: QrCodeGenerator;
+  readonly preview: PreviewService;
+  /** Opens the browser's print dialog. */
+  print(): void;
 }
 
 /** Thrown by a service that this implementation does not offer yet. */

@@ -1,4 +1,4 @@
-import type { Platform, PlatformWindow } from '../platform/types';
+import type { HttpClient, Platform, PlatformWindow } from '../platform/types';
 import type { ServerConfig } from './config';
 import { encodeParams, type Params } from './encode';
 import { NoReply, parseReply, type ApiResponse } from './response';
@@ -42,6 +42,33 @@ export interface ServerClient {
 }
 
 /**
+ * One plain request: API root + path, the parameters form-encoded into the query (GET) or the body
+ * (POST). Resolves with the reply text; rejects with NoReply when none came.
+ */
+export async function sendRequest(
+  http: HttpClient,
+  config: ServerConfig,
+  method: 'GET' | 'POST',
+  path: string,
+  params?: Params,
+  options: RequestOptions = {},
+): Promise<string> {
+  const qs = encodeParams(params);
+  const url = method === 'GET' && qs ? `${config.API}${path}?${qs}` : config.API + path;
+  try {
+    const reply = await http.send({ method, url, form: method === 'POST' ? qs : undefined, timeout: options.timeout });
+    return reply.text;
+  } catch (e) {
+    throw new NoReply(path, e);
+  }
+}
+
+/** A GET answered with an ApiResponse, for pages without a screen (the printable sheet); rejects with NoReply. */
+export async function getReply(http: HttpClient, config: ServerConfig, path: string, params?: Params, options?: RequestOptions): Promise<ApiResponse> {
+  return parseReply(path, await sendRequest(http, config, 'GET', path, params, options));
+}
+
+/**
  * @param openLogin the `open` of the login helper (the shell's)
  * @param window the screen's window: default for the pager's bottom detection
  * @param onDispose runs a function when the screen goes (its pagers' disposal)
@@ -53,16 +80,8 @@ export function createServerClient(
   window?: PlatformWindow,
   onDispose?: (fn: () => void) => void,
 ): ServerClient {
-  async function send(method: 'GET' | 'POST', path: string, params: Params | undefined, options: RequestOptions = {}): Promise<string> {
-    const qs = encodeParams(params);
-    const url = method === 'GET' && qs ? `${config.API}${path}?${qs}` : config.API + path;
-    try {
-      const reply = await platform.http.send({ method, url, form: method === 'POST' ? qs : undefined, timeout: options.timeout });
-      return reply.text;
-    } catch (e) {
-      throw new NoReply(path, e);
-    }
-  }
+  const send = (method: 'GET' | 'POST', path: string, params: Params | undefined, options?: RequestOptions) =>
+    sendRequest(platform.http, config, method, path, params, options);
 
   return {
     config,

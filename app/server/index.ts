@@ -5,4 +5,4 @@ export { getToken, storeToken, TOKEN_KEY } from './token';
 export { uploaderAddress, type UploadFile, type UploadOutcome, type UploadRequest } from './upload';
 export { atBottom, createPager, type Pager, type PagerOptions } from './paging';
 export { fileUrl, avatarUrl, articlePictureUrl, DEFAULT_AVATAR } from './pictures';
-export { createServerClient, type ServerClient, type RequestOptions } from './client';
+export { createServerClient, getReply, sendRequest, type ServerClient, type RequestOptions } from './client';

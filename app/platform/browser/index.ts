@@ -1,6 +1,7 @@
 import { NotAvailable, type Platform, type StatusBar } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
 import { addHandler } from '../handlers';
+import { qrCodeGenerator } from '../qrcode';
 import type { Os } from '../paths';
 import { BrowserClock } from './clock';
 import { BrowserWindows } from './windows';
@@ -89,12 +90,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     },
     share: { send: async () => notYet('share') },
     scanner: { start: async () => notYet('scanner') },
-    qrcode: {
-      async toDataUrl(text, options) {
-        const QRCode = (await import('qrcode')).default;
-        return QRCode.toDataURL(text, { width: options?.width });
-      },
-    },
+    qrcode: qrCodeGenerator,
     carousel: browserCarousel,
     regions: new ChinaRegions(),
     installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },

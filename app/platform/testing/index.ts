@@ -1,4 +1,3 @@
-import QRCode from 'qrcode';
 import {
   NotAvailable,
   type OAuthService,
@@ -8,6 +7,7 @@ import {
 } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
 import { addHandler } from '../handlers';
+import { qrCodeGenerator } from '../qrcode';
 import { cleanPixelsSync, type CleanParams } from '../../capture/clean';
 import type { Os } from '../paths';
 import { TestClock } from './clock';
@@ -122,7 +122,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     share,
     scanner: { start: () => notYet('scanner') },
-    qrcode: { toDataUrl: (text: string, o?: { width?: number }) => QRCode.toDataURL(text, { width: o?.width }) },
+    qrcode: qrCodeGenerator,
     carousel: { mount: () => notYet('carousel') },
     regions: new ChinaRegions(),
     installer,
