@@ -6,6 +6,8 @@ export async function startLoggedServer(overrides: Parameters<typeof startTestSe
   server: TestServer;
   /** How many requests for this API path ("Member/sms") the server has received. */
   requests(path: string): number;
+  /** The query parameters of each request for this API path, in arrival order. */
+  queries(path: string): URLSearchParams[];
 }> {
   const urls: string[] = [];
   let partial = '';
@@ -25,11 +27,13 @@ export async function startLoggedServer(overrides: Parameters<typeof startTestSe
     },
   });
   const server = await startTestServer({ logLevel: 'info', ...overrides }, { logStream: sink });
+  const matching = (path: string) => {
+    const prefix = `/api/${path}`;
+    return urls.filter((u) => u === prefix || u.startsWith(prefix + '?'));
+  };
   return {
     server,
-    requests(path) {
-      const prefix = `/api/${path}`;
-      return urls.filter((u) => u === prefix || u.startsWith(prefix + '?')).length;
-    },
+    requests: (path) => matching(path).length,
+    queries: (path) => matching(path).map((u) => new URLSearchParams(u.split('?')[1] ?? '')),
   };
 }

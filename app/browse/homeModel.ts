@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../server/response';
+import { subjectArgument } from './subjectArgument';
 import yuwen from '../assets/subjects/yuwen.svg';
 import shuxue from '../assets/subjects/shuxue.svg';
 import yingyu from '../assets/subjects/yingyu.svg';
@@ -44,13 +45,7 @@ export function caption(name: string, count: unknown): string {
   return `${name}/${countText(count)}`;
 }
 
-/**
- * The `subject` query argument: the name percent-encoded (UTF-8) twice, because the receiver's
- * query reader undoes one level byte-wise and then decodes the UTF-8 itself.
- */
-export function subjectArgument(name: string): string {
-  return encodeURIComponent(encodeURIComponent(name));
-}
+export { subjectArgument };
 
 export interface SubjectCount {
   name: string;

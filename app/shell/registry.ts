@@ -9,6 +9,8 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 export const screens: Record<string, ScreenLoader> = {
   index: () => import('./frame'),
   home: () => import('../browse/home'),
+  subject_label: () => import('../browse/subject_label'),
+  subject_shaixuan: () => import('../browse/subject_shaixuan'),
   my: () => import('../account/my'),
   my_account: () => import('../account/my_account'),
   my_set: () => import('../account/my_set'),

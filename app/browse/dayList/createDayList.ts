@@ -1,0 +1,81 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import type { ApiResponse } from '../../server/response';
+import type { ScreenContext } from '../../shell/screen';
+import { pageOutcome, type DayGroup, type QuestionSummary } from './dayGroups';
+
+export interface DayListOptions {
+  /** Asks the server for one page (the caller adds its filter, token, subject or user id). */
+  request(page: number): Promise<ApiResponse>;
+  /** Show the waiting indicator "加载中..." while page 1 is asked for. Default false. */
+  waitOnFirstPage?: boolean;
+  /** Sees each reply that is applied, before it is applied (e.g. `member_data` for a title). */
+  onReply?(page: number, reply: ApiResponse): void;
+}
+
+export interface DayList<Q extends QuestionSummary = QuestionSummary> {
+  /** The DayGroups shown, in the order the replies brought them. */
+  readonly groups: ReadonlySignal<DayGroup<Q>[]>;
+  /** The total of matching questions (page 1's `count`; 0 at open). */
+  readonly count: ReadonlySignal<number>;
+  /** A reply has been handled: an empty list now shows the empty state. */
+  readonly loaded: ReadonlySignal<boolean>;
+  /** A page after the first has been appended: "加载中..." below the list. */
+  readonly moreLoaded: ReadonlySignal<boolean>;
+  /** The page number last asked for. */
+  readonly page: number;
+  /** Page counter back to 1 and page 1 asked for; a reply to anything asked before is dropped. */
+  reload(): Promise<void>;
+  /** The next page; ignored while a page is on its way (bottom-of-window scrolling calls it too). */
+  next(): Promise<void>;
+}
+
+/**
+ * The paging of a day-grouped question list: page 1 replaces, later pages append, the reply
+ * branches of `pageOutcome`, scroll loading at the bottom of the screen's window with one page
+ * in flight at a time. Starts nothing by itself: call `reload()` to ask for page 1.
+ */
+export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: ScreenContext, options: DayListOptions): DayList<Q> {
+  const count = signal(0);
+  const loaded = signal(false);
+  const moreLoaded = signal(false);
+  // The pager drops replies from before a reload; the marks and the count follow the same rule.
+  let generation = 0;
+
+  const pager = ctx.server.pager<DayGroup<Q>>({
+    load: async (page) => {
+      const mine = generation;
+      const waiting = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
+      let reply: ApiResponse;
+      try {
+        reply = await options.request(page);
+      } finally {
+        waiting?.close();
+      }
+      if (mine !== generation) return null;
+      options.onReply?.(page, reply);
+      const outcome = pageOutcome<Q>(page, reply);
+      if (outcome.count !== undefined) count.value = outcome.count;
+      if (page === 1) moreLoaded.value = false;
+      else if (outcome.more) moreLoaded.value = true;
+      if (outcome.loaded) loaded.value = true;
+      if (outcome.login) ctx.server.errorLogin();
+      else if (outcome.toast) ctx.platform.dialogs.toast(outcome.toast);
+      return outcome.groups;
+    },
+  });
+
+  return {
+    groups: pager.items,
+    count,
+    loaded,
+    moreLoaded,
+    get page() {
+      return pager.page;
+    },
+    reload() {
+      generation++;
+      return pager.reload();
+    },
+    next: () => pager.next(),
+  };
+}

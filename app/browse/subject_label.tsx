@@ -1,0 +1,86 @@
+import { effect, signal } from '@preact/signals';
+import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Header } from '../ui/Header';
+import { createDayList, DayListView } from './dayList';
+import { conditionParams, storeCondition, type FilterCondition } from './filterCondition';
+import { subjectArgument, subjectFromArgument } from './subjectArgument';
+import { FilterIcon } from './browseIcons';
+import './subject_label.css';
+
+/** The list's title: the subject and the total of matching questions. */
+export function listTitle(subject: string, count: number): string {
+  return `${subject}·${count}`;
+}
+
+/** Where "打印复习" leads: the subject encoded twice and whether a filter was applied. */
+export function printAddress(subject: string, filtered: boolean): string {
+  return `subject_print?subject=${subjectArgument(subject)}&conditionNum=${filtered ? 1 : 0}`;
+}
+
+/**
+ * One subject's questions day by day, page by page as the user scrolls. The filter screen's
+ * `shaixuan` replaces the condition (kept under `condition` for the print screen), `ajaxRe`
+ * from the detail screen reloads page 1 under the same condition.
+ */
+const subject_label: ScreenDefinition = {
+  name: 'subject_label',
+  mount(ctx: ScreenContext) {
+    const { server, platform } = ctx;
+    const subject = subjectFromArgument(ctx.getQueryString('subject'));
+    let condition: FilterCondition = {};
+    const filtered = signal(false);
+
+    const list = createDayList(ctx, {
+      waitOnFirstPage: true,
+      request: (page) => server.get('Member/problem/', server.auth({ ...conditionParams(condition), page, subject })),
+    });
+
+    ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
+
+    ctx.on('shaixuan', (payload: { label?: FilterCondition } | undefined) => {
+      const next = payload?.label;
+      condition = next && typeof next === 'object' && !Array.isArray(next) ? next : {};
+      storeCondition(platform.storage.local, condition);
+      filtered.value = true;
+      void list.reload();
+    });
+    ctx.on('ajaxRe', () => void list.reload());
+
+    void list.reload();
+
+    return () => {
+      const groups = list.groups.value;
+      const showPrint = list.loaded.value && groups.length > 0;
+      return (
+        <div class={showPrint ? 'browse-list with-footer' : 'browse-list'}>
+          <Header
+            title={listTitle(subject, list.count.value)}
+            right={
+              <a class="browse-filter" href="subject_shaixuan" aria-label="筛选" data-role="filter">
+                <FilterIcon />
+              </a>
+            }
+          />
+          <div class="content">
+            <DayListView
+              groups={groups}
+              loaded={list.loaded.value}
+              moreLoaded={list.moreLoaded.value}
+              pictureUrl={server.fileUrl}
+              cardHref={(q) => `detail?id=${encodeURIComponent(String(q.id))}`}
+            />
+          </div>
+          {showPrint && (
+            <footer class="browse-footer">
+              <a class="btn-primary browse-print" href={printAddress(subject, filtered.value)}>
+                打印复习
+              </a>
+            </footer>
+          )}
+        </div>
+      );
+    };
+  },
+};
+
+export default subject_label;

@@ -1,0 +1,90 @@
+import { signal } from '@preact/signals';
+import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Header } from '../ui/Header';
+import { buildCondition, filterGroups, type FilterGroup, type LabelGroupLike } from './filterCondition';
+import './subject_shaixuan.css';
+
+/** The filter screen goes back this long after it fired its condition. */
+export const BACK_DELAY_MS = 100;
+
+/**
+ * The filter of the question lists: five groups, each opening at "全部" or "不限" (the condition
+ * in force is not shown). "确定" fires `shaixuan` with the condition at the opener, then goes back.
+ */
+const subject_shaixuan: ScreenDefinition = {
+  name: 'subject_shaixuan',
+  title: '错题筛选',
+  mount(ctx: ScreenContext) {
+    const { server, platform } = ctx;
+    const groups = signal<FilterGroup[]>([]);
+    const selected = signal<number[]>([]);
+    let confirmed = false;
+
+    async function load() {
+      let reply;
+      try {
+        reply = await server.get('Member/label', server.auth());
+      } catch {
+        return;
+      }
+      if (reply.status === 'ok') {
+        groups.value = filterGroups(Array.isArray(reply.list) ? (reply.list as LabelGroupLike[]) : []);
+        selected.value = groups.value.map(() => 0);
+      } else if (reply.message) {
+        platform.dialogs.toast(reply.message);
+      }
+    }
+
+    function choose(group: number, option: number) {
+      const next = [...selected.value];
+      next[group] = option;
+      selected.value = next;
+    }
+
+    function confirm() {
+      // Without the groups there is nothing to choose from; one condition per opening.
+      if (groups.value.length === 0 || confirmed) return;
+      confirmed = true;
+      ctx.fire(ctx.window.opener, 'shaixuan', { label: buildCondition(groups.value, selected.value) });
+      const timer = platform.clock.setTimeout(() => ctx.back(), BACK_DELAY_MS);
+      ctx.onDispose(() => platform.clock.clearTimeout(timer));
+    }
+
+    void load();
+
+    return () => (
+      <div class="filter-page">
+        <Header title="错题筛选" />
+        <div class="content filter-content">
+          {groups.value.map((g, gi) => (
+            <section key={gi} class="filter-group" data-role="group">
+              <h2 class="filter-title">{g.title}</h2>
+              <div class="filter-options" role="radiogroup" aria-label={g.title}>
+                {g.options.map((o, oi) => {
+                  const on = selected.value[gi] === oi;
+                  return (
+                    <button
+                      key={oi}
+                      type="button"
+                      role="radio"
+                      aria-checked={on}
+                      class={on ? 'filter-chip on' : 'filter-chip'}
+                      onClick={() => choose(gi, oi)}
+                    >
+                      {o.name}
+                    </button>
+                  );
+                })}
+              </div>
+            </section>
+          ))}
+        </div>
+        <button type="button" class="filter-confirm" onClick={confirm}>
+          确定
+        </button>
+      </div>
+    );
+  },
+};
+
+export default subject_shaixuan;
