@@ -22,6 +22,7 @@ export const screens: Record<string, ScreenLoader> = {
   subject_added: () => import('../question/subject_added'),
   subject_added2: () => import('../question/subject_added2'),
   subject_added3: () => import('../question/subject_added3'),
+  subject_add_success: () => import('../capture/subject_add_success'),
 };
 
 /** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */
