@@ -4,11 +4,11 @@
 // threshold), each as a speed-up over the reference measured in this run.
 import { availableParallelism, loadavg } from 'node:os';
 import sharp from 'sharp';
-import { cleanParamsDefault, cleanParamsIos, cleanPixels, cleanPixelsSync, type CleanParams } from '../app/capture/clean';
-import { cleanPixelsOracle } from '../app/capture/clean.oracle';
-import { createNodeCleanPool } from '../app/capture/cleanNodePool';
-import { pagePhoto } from '../app/capture/cleanSamples';
-import { wasmSimdAvailable } from '../app/capture/cleanWasm';
+import { cleanParamsDefault, cleanParamsIos, cleanPixels, cleanPixelsSync, type CleanParams } from '../app/capture/clean/core/clean';
+import { cleanPixelsOracle } from '../app/capture/clean/testing/clean.oracle';
+import { createNodeCleanPool } from '../app/capture/clean/testing/cleanNodePool';
+import { pagePhoto } from '../app/capture/clean/testing/cleanSamples';
+import { wasmSimdAvailable } from '../app/capture/clean/wasm/cleanWasm';
 
 const W = 1200;
 const H = 1600;

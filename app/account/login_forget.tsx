@@ -1,6 +1,6 @@
 import type { ScreenDefinition } from '../shell/screen';
-import { mountSmsForm } from './smsFormScreen';
-import { SmsFormView } from './smsFormView';
+import { mountSmsForm } from './smsForm/smsFormScreen';
+import { SmsFormView } from './smsForm/smsFormView';
 
 const CLOSE_AFTER_RESET_MS = 800;
 

@@ -1,7 +1,7 @@
 import type { ScreenDefinition } from '../shell/screen';
-import { announceLogin } from './loginSession';
-import { mountSmsForm } from './smsFormScreen';
-import { SmsFormView } from './smsFormView';
+import { announceLogin } from './login/loginSession';
+import { mountSmsForm } from './smsForm/smsFormScreen';
+import { SmsFormView } from './smsForm/smsFormView';
 
 /** The registration screen closes the login screen a little before itself. */
 const CLOSE_LOGIN_MS = 300;

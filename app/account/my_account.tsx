@@ -5,9 +5,9 @@ import { Header } from '../ui/Header';
 import { chooseAvatar } from './avatar';
 import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
 import { checkProfile, memberEditParams, REGION_BEFORE_LOAD, regionTextOf, text, type Profile, type ProfileForm } from './profile';
-import { Chevron } from './myIcons';
-import { replyOrNull, showFailure } from './myReply';
-import './my.css';
+import { Chevron } from './my/myIcons';
+import { replyOrNull, showFailure } from './my/myReply';
+import './my/my.css';
 
 /** A profile save that gets no reply within this time has no effect. */
 export const SAVE_TIMEOUT_MS = 30_000;

@@ -2,8 +2,8 @@ import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { checkPasswordChange } from './profile';
-import { replyOrNull, showFailure } from './myReply';
-import './my.css';
+import { replyOrNull, showFailure } from './my/myReply';
+import './my/my.css';
 
 /** After a password change, the screen thanks the user and closes this much later. */
 export const CHANGED_CLOSE_DELAY_MS = 400;

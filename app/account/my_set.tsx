@@ -2,9 +2,9 @@ import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { loginKindText, type Profile } from './profile';
-import { Chevron } from './myIcons';
-import { replyOrNull } from './myReply';
-import './my.css';
+import { Chevron } from './my/myIcons';
+import { replyOrNull } from './my/myReply';
+import './my/my.css';
 
 /** Settings: how the account logs in, the password change, and logging out. */
 const mySet: ScreenDefinition = {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { createFnCannyEdge, type CleanPicture } from '../capture/fnCannyEdge';
-import { cleanParamsFor, cleanPixelsSync } from '../capture/clean';
+import { cleanParamsFor, cleanPixelsSync, createFnCannyEdge, type CleanPicture } from '../capture/clean';
 import { createTestPlatform } from './testing';
 import { cleanHost } from './cleanHost';
 

@@ -1,4 +1,4 @@
-import { writeIntoPicture, type CleanHost, type CleanPicture } from '../capture/fnCannyEdge';
+import { writeIntoPicture, type CleanHost, type CleanPicture } from '../capture/clean';
 import type { Platform } from './types';
 
 /**

@@ -342,7 +342,7 @@ export interface PreviewService {
   open(urls: string[], index: number): void;
 }
 
-/** The picture cleaning filter (capture/clean.ts), run off the screen's thread where the platform can. */
+/** The picture cleaning filter (capture/clean/), run off the screen's thread where the platform can. */
 export interface CleaningService {
   clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray>;
 }

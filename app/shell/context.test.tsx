@@ -41,7 +41,7 @@ const paged: ScreenDefinition = {
     return () => <div class="content">{pager.items.value.length}</div>;
   },
 };
-const screens = { t_counts: async () => ({ default: counts }), t_paged: async () => ({ default: paged }), login: () => import('./placeholders/notFound') };
+const screens = { t_counts: async () => ({ default: counts }), t_paged: async () => ({ default: paged }), login: () => import('./notFound') };
 
 const t = screenTests();
 

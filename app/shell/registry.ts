@@ -3,27 +3,37 @@ import type { ScreenDefinition } from './screen';
 export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 
 /**
- * Every screen of the app by screen name, each imported when first opened. A screen engineer
- * adds one line per screen: `name: () => import('../subsystem/name'),`.
+ * Screen modules are found by their place, so adding a screen is adding its module: the screen
+ * `name` is `app/<subsystem>/<name>.tsx`, or `app/<subsystem>/<name>/index.tsx` for a screen with
+ * files of its own, where a screen name is lower case letters, digits and "_". Other modules of
+ * those folders have names that are no screen name (`loginView.tsx`, `profile.ts`).
  */
-export const screens: Record<string, ScreenLoader> = {
-  index: () => import('./frame'),
-  home: () => import('../browse/home'),
-  subject_label: () => import('../browse/subject_label'),
-  subject_shaixuan: () => import('../browse/subject_shaixuan'),
-  my: () => import('../account/my'),
-  my_account: () => import('../account/my_account'),
-  my_set: () => import('../account/my_set'),
-  my_password: () => import('../account/my_password'),
-  login: () => import('../account/login'),
-  login_register: () => import('../account/login_register'),
-  login_forget: () => import('../account/login_forget'),
-  subject_set_label2: () => import('../browse/subject_set_label2'),
-  subject_added: () => import('../question/subject_added'),
-  subject_added2: () => import('../question/subject_added2'),
-  subject_added3: () => import('../question/subject_added3'),
-  subject_add_success: () => import('../capture/subject_add_success'),
-};
+const modules = import.meta.glob<{ default: ScreenDefinition }>([
+  '../{shell,account,capture,question,browse,print,social,info}/+([a-z0-9_]).tsx',
+  '../{shell,account,capture,question,browse,print,social,info}/+([a-z0-9_])/index.tsx',
+]);
+
+const SCREEN_NAME = /^[a-z][a-z0-9_]*$/;
+
+/** The screen name a module path (as the glob names it from app/shell/) stands for, or null for no screen. */
+export function screenNameOf(path: string): string | null {
+  // The glob names the modules of this folder "./x.tsx", the others "../subsystem/x.tsx".
+  const parts = (path.startsWith('./') ? `../shell/${path.slice(2)}` : path).split('/');
+  const name = parts.length === 4 && parts[3] === 'index.tsx' ? parts[2] : parts.length === 3 ? parts[2].replace(/\.tsx$/, '') : '';
+  return SCREEN_NAME.test(name) ? name : null;
+}
+
+function screenTable(found: Record<string, () => Promise<{ default: ScreenDefinition }>>): Record<string, ScreenLoader> {
+  const table: Record<string, ScreenLoader> = {};
+  for (const [path, load] of Object.entries(found)) {
+    const name = screenNameOf(path);
+    if (name) table[name] = load;
+  }
+  return table;
+}
+
+/** Every screen of the app by screen name, each imported when first opened. */
+export const screens: Record<string, ScreenLoader> = screenTable(modules);
 
 /** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */
 export const testScreens: Record<string, ScreenLoader> = {
@@ -43,7 +53,7 @@ export function createRegistry(...tables: Array<Record<string, ScreenLoader>>): 
     async load(name) {
       const loader = Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined;
       if (loader) return (await loader()).default;
-      return (await import('./placeholders/notFound')).default;
+      return (await import('./notFound')).default;
     },
   };
 }

@@ -49,9 +49,9 @@ describe('the Web Worker pool in Chromium', () => {
     // Sent as text: the test runner would otherwise rewrite the dynamic imports for Node.
     const result = (await page.evaluate(`(async () => {
       const pool = await import('/platform/browser/cleanWorker.ts');
-      const clean = await import('/capture/clean.ts');
-      const oracle = await import('/capture/clean.oracle.ts');
-      const samples = await import('/capture/cleanSamples.ts');
+      const clean = await import('/capture/clean/core/clean.ts');
+      const oracle = await import('/capture/clean/testing/clean.oracle.ts');
+      const samples = await import('/capture/clean/testing/cleanSamples.ts');
       const pic = samples.pagePhoto(301, 203, 17);
       const out = [];
       for (const params of [clean.cleanParamsDefault, clean.cleanParamsIos]) {
@@ -59,7 +59,7 @@ describe('the Web Worker pool in Chromium', () => {
         const want = oracle.cleanPixelsOracle(pic.rgba, 301, 203, params);
         out.push({ same: got.length === want.length && got.every((v, i) => v === want[i]), values: [...new Set(got)].sort((a, b) => a - b) });
       }
-      return { out, workers: pool.browserCleanPool().size, simd: (await import('/capture/cleanWasm.ts')).wasmSimdAvailable() };
+      return { out, workers: pool.browserCleanPool().size, simd: (await import('/capture/clean/wasm/cleanWasm.ts')).wasmSimdAvailable() };
     })()`)) as { out: Array<{ same: boolean; values: number[] }>; workers: number; simd: boolean };
     expect(result.simd).toBe(true);
     await page.close();
@@ -80,7 +80,7 @@ describe('the Web Worker pool in Chromium', () => {
     // parameters, gone with the iOS ones.
     const rows = (await page.evaluate(`(async () => {
       const { createBrowserCleanHost } = await import('/platform/browser/cleanWorker.ts');
-      const { createFnCannyEdge, writeIntoPicture } = await import('/capture/fnCannyEdge.ts');
+      const { createFnCannyEdge, writeIntoPicture } = await import('/capture/clean/core/fnCannyEdge.ts');
       const canvas = new OffscreenCanvas(60, 20);
       const g = canvas.getContext('2d');
       g.fillStyle = '#fff'; g.fillRect(0, 0, 60, 20);

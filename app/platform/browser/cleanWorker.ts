@@ -1,9 +1,8 @@
 // The cleaning filter's pixel work in the browser: a pool of Web Workers (one per core the
 // browser reports), and the host that fnCannyEdge needs, built on that pool.
 
-import { cleanPixels, type CleanParams } from '../../capture/clean';
-import { createCleanPool, type ClosableCleanPool, type CleanReply } from '../../capture/cleanPool';
-import type { CleanHost } from '../../capture/fnCannyEdge';
+import { cleanPixels, type CleanHost, type CleanParams } from '../../capture/clean';
+import { createCleanPool, type ClosableCleanPool, type CleanReply } from '../../capture/clean/workers/cleanPool';
 
 export function createBrowserCleanPool(size = Math.max(1, Math.min(16, navigator.hardwareConcurrency || 4))): ClosableCleanPool {
   return createCleanPool(size, () => {

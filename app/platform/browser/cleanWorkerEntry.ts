@@ -1,5 +1,5 @@
 // Web Worker entry of the cleaning filter: runs the tasks that cleanWorker.ts's pool sends.
-import { answerCleanRequest, type CleanRequest } from '../../capture/cleanPool';
+import { answerCleanRequest, type CleanRequest } from '../../capture/clean/workers/cleanPool';
 
 const scope = self as unknown as {
   onmessage: ((e: MessageEvent<CleanRequest>) => void) | null;

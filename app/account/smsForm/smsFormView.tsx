@@ -1,0 +1,124 @@
+import { useEffect, useRef } from 'preact/hooks';
+import type { SmsForm } from './smsForm';
+import { BackIcon, CAPTCHA_PLACEHOLDER, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from '../login/loginIcons';
+import { LoginBrand } from '../login/loginBrand';
+import { LoginField } from '../login/loginField';
+import '../login/login.css';
+
+export interface SmsFormViewProps {
+  form: SmsForm;
+  passwordPlaceholder: string;
+  submitText: string;
+  onBack(): void;
+  onSubmit(): void;
+  /** "直接登录": closes the screen, uncovering the login screen beneath. */
+  onLoginInstead(): void;
+}
+
+/** The page of registration and password recovery, with its captcha layer. */
+export function SmsFormView(props: SmsFormViewProps) {
+  const { form } = props;
+  return (
+    <div class="lg-page">
+      <div class="lg-bar">
+        <button type="button" class="lg-bar-button" aria-label="返回" data-role="back" onClick={props.onBack}>
+          <BackIcon />
+        </button>
+      </div>
+      <LoginBrand />
+      <form
+        class="lg-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          props.onSubmit();
+        }}
+      >
+        <LoginField icon={<PhoneIcon />} name="phone" type="tel" numeric autoComplete="tel" placeholder="手机号" value={form.phone} />
+        <LoginField
+          icon={<ShieldIcon />}
+          name="code"
+          type="text"
+          numeric
+          autoComplete="one-time-code"
+          placeholder="你的短信验证码"
+          value={form.code}
+        >
+          <button
+            type="button"
+            class="lg-code-button"
+            data-role="get-code"
+            disabled={form.countdown.value !== null}
+            onClick={() => form.askCaptcha()}
+          >
+            {form.codeCaption.value}
+          </button>
+        </LoginField>
+        <LoginField
+          icon={<LockIcon />}
+          name="password"
+          type="password"
+          autoComplete="new-password"
+          placeholder={props.passwordPlaceholder}
+          value={form.password}
+        />
+        <button type="submit" class="lg-primary" data-role="submit">
+          {props.submitText}
+        </button>
+        <div class="lg-links lg-center">
+          <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
+            直接登录
+          </button>
+        </div>
+      </form>
+      {form.layerShown.value && <CaptchaLayer form={form} />}
+    </div>
+  );
+}
+
+function CaptchaLayer({ form }: { form: SmsForm }) {
+  const input = useRef<HTMLInputElement>(null);
+  const focusRequest = form.captchaFocus.value;
+  useEffect(() => {
+    if (focusRequest > 0) input.current?.focus();
+  }, [focusRequest]);
+  return (
+    <>
+      <div class="lg-mask" data-role="captcha-mask" onClick={() => form.hideLayer()} />
+      <div class="lg-captcha" data-role="captcha-layer">
+        <div class="lg-captcha-row">
+          <span class="lg-captcha-frame">
+            {form.captchaSrc.value !== null && (
+              <img
+                class="lg-captcha-picture"
+                data-role="captcha-picture"
+                alt=""
+                src={form.captchaSrc.value}
+                onLoad={() => (form.captchaLoaded.value = true)}
+              />
+            )}
+            {!form.captchaLoaded.value && (
+              <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />
+            )}
+          </span>
+          <button type="button" class="lg-bar-button" aria-label="刷新" data-role="captcha-refresh" onClick={() => form.reloadCaptcha()}>
+            <RefreshIcon />
+          </button>
+        </div>
+        <input
+          ref={input}
+          class="lg-captcha-input"
+          name="captcha"
+          type="text"
+          autoComplete="off"
+          maxLength={8}
+          placeholder="请输入图形验证码"
+          value={form.captcha.value}
+          onInput={(e) => (form.captcha.value = e.currentTarget.value)}
+        />
+        <button type="button" class="lg-primary" data-role="captcha-ok" onClick={() => void form.requestSms()}>
+          确定
+        </button>
+      </div>
+    </>
+  );
+}
