@@ -19,6 +19,9 @@ async function open(): Promise<void> {
   await screen().waitFor();
   // The link mask of the opening has gone once the window is in place.
   await page.locator('.tap-mask').waitFor({ state: 'detached' });
+  // A window opened at launch slides in without a mask: touches sent while it moves would land
+  // on the window below it.
+  await screen().evaluate((win) => Promise.all(win.getAnimations().map((a) => a.finished)));
 }
 const screen = () => page.locator('.win[data-window="t_dialogs"]:not([hidden])');
 const results = () => screen().getByRole('listitem');
@@ -100,12 +103,14 @@ describe('window extras in Chromium', { timeout: 90_000 }, () => {
     await at('touchStart', 150);
     for (const y of [170, 200, 240, 280]) await at('touchMove', y);
     // Pulled 65 px: the indicator's place starts 44 px from the top and nothing of it shows above.
-    const placed = await screen().evaluate((win) => {
-      const track = win.querySelector('.pull-track')!.getBoundingClientRect();
-      const dot = win.querySelector('.pull-indicator')!.getBoundingClientRect();
-      return { track: track.top, below: dot.top >= track.top, visible: dot.bottom > track.top };
-    });
-    expect(placed).toEqual({ track: 44, below: true, visible: true });
+    // The page handles the touches after they were sent, so the indicator is waited for.
+    const placed = () =>
+      screen().evaluate((win) => {
+        const track = win.querySelector('.pull-track')?.getBoundingClientRect();
+        const dot = win.querySelector('.pull-indicator')?.getBoundingClientRect();
+        return track && dot ? { track: track.top, below: dot.top >= track.top, visible: dot.bottom > track.top } : null;
+      });
+    await expect.poll(placed, { timeout: 10_000 }).toEqual({ track: 44, below: true, visible: true });
     await at('touchEnd', 280);
     await expect(results().last().textContent()).resolves.toBe('refresh');
   });
