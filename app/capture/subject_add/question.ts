@@ -1,0 +1,111 @@
+/**
+ * The question being made on `subject_add`, as plain data, and the plain functions of its
+ * events, of the checks of "下一步", of the upload's parts and of the upload's outcome.
+ */
+import type { UploadFile, UploadOutcome, UploadRequest } from '../../server/upload';
+import type { LabelSet } from '../../browse/labelPicker';
+
+/** An answer or supplementary stem as an editor screen sent it (`imgArr` may be absent before any). */
+export interface Draft {
+  txt?: string;
+  imgArr?: string[];
+}
+
+export interface Question {
+  /** The stem picture (cleaned, edited): a local image reference, '' before the photo. */
+  imgPath: string;
+  /** The photo as taken (upright, 1200 px, not cleaned), '' until it is made. */
+  start: string;
+  ture: Draft;
+  supp: Draft;
+  beizhu: string;
+  addLabel: Partial<LabelSet>;
+}
+
+export function emptyQuestion(): Question {
+  return { imgPath: '', start: '', ture: {}, supp: {}, beizhu: '', addLabel: {} };
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+/**
+ * `addTure` / `addTigan`: the draft replaces the earlier one when its text is not empty or it
+ * has a picture list at all (an empty list counts: an answer confirmed empty shows an empty block).
+ */
+export function takeDraft(current: Draft, sent: unknown): Draft {
+  const d = (sent ?? {}) as { txt?: unknown; imgArr?: unknown };
+  const txt = text(d.txt);
+  const hasList = Array.isArray(d.imgArr);
+  if (txt === '' && !hasList) return current;
+  return { txt, imgArr: hasList ? (d.imgArr as unknown[]).map(text) : undefined };
+}
+
+/** `addBeizhu`: an empty remark leaves the earlier one. */
+export function takeBeizhu(current: string, sent: unknown): string {
+  const b = text(sent);
+  return b === '' ? current : b;
+}
+
+/** `addLabel`: always replaces the classification. */
+export function takeLabel(sent: unknown): Partial<LabelSet> {
+  const l = (sent ?? {}) as Record<string, unknown>;
+  return { subject: text(l.subject), mastery: text(l.mastery), source: text(l.source), label: text(l.label) };
+}
+
+/** The blocks of the question view that show. */
+export function blocks(q: Question) {
+  return {
+    original: q.start !== '',
+    answer: text(q.ture.txt) !== '' || q.ture.imgArr !== undefined,
+    labels: text(q.addLabel.subject) !== '',
+    remark: q.beizhu !== '',
+  };
+}
+
+export const LABELS_MISSING = '标签不可以为空！';
+export const STEM_MISSING = '题干不可以为空！';
+
+/** The checks of "下一步", in order: the labels, then the stem picture. */
+export type NextCheck = { ok: true } | { ok: false; toast: string; openLabels: boolean };
+
+export function checkNext(q: Question): NextCheck {
+  if (text(q.addLabel.subject) === '') return { ok: false, toast: LABELS_MISSING, openLabels: true };
+  if (q.imgPath === '') return { ok: false, toast: STEM_MISSING, openLabels: false };
+  return { ok: true };
+}
+
+/**
+ * `Member/problem_add`: the text fields after the token in the order the server reads them
+ * (empty answer, remark and supplement left out), then the supplement pictures, the answer
+ * pictures, the stem and the photo as taken.
+ */
+export function uploadRequest(q: Question): UploadRequest {
+  const fields: Record<string, string> = {};
+  const answer = text(q.ture.txt);
+  const supplement = text(q.supp.txt);
+  if (answer !== '') fields.correct_answer_content = answer;
+  fields.subject = text(q.addLabel.subject);
+  fields.mastery = text(q.addLabel.mastery);
+  fields.source = text(q.addLabel.source);
+  fields.label = text(q.addLabel.label);
+  if (q.beizhu !== '') fields.remark = q.beizhu;
+  if (supplement !== '') fields.supplement_tg_content = supplement;
+  const files: UploadFile[] = [
+    ...(q.supp.imgArr ?? []).map((file, n) => ({ key: `supplement_tg_image_${n}`, file })),
+    ...(q.ture.imgArr ?? []).map((file, n) => ({ key: `correct_answer_image_${n}`, file })),
+    { key: 'tigan_image_1', file: q.imgPath },
+    { key: 'original_image_1', file: q.start },
+  ];
+  return { fields, files, waiting: '上传中...' };
+}
+
+/** What the screen does after the upload. */
+export type UploadResult = { ok: true } | { ok: false; toast: string };
+
+export function uploadResult(outcome: UploadOutcome): UploadResult {
+  if (outcome.status !== 200) return { ok: false, toast: '上传失败' };
+  const reply = outcome.reply;
+  if (reply?.status === 'ok') return { ok: true };
+  const message = text(reply?.message);
+  return { ok: false, toast: message !== '' ? message : '添加失败' };
+}

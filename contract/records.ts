@@ -1,0 +1,81 @@
+import { Type } from '@sinclair/typebox';
+
+/** The records that replies carry, field for field as the server sends them. */
+
+/** `data` of `Member/member_data`: every field a text, '' when empty, and the unread notice count. */
+export const MemberProfile = Type.Object({
+  name: Type.String(),
+  avatar: Type.String(),
+  nianji: Type.String(),
+  phone: Type.String(),
+  schools: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  area: Type.String(),
+  open_id_qq: Type.String(),
+  open_id_weix: Type.String(),
+  open_id_weibo: Type.String(),
+  remind: Type.Number(),
+});
+
+/** One question of a notebook, whole: the detail screen, the editors and the printable sheet read it. */
+export const Problem = Type.Object({
+  id: Type.Number(),
+  tigan_image: Type.String(),
+  original_image: Type.String(),
+  supplement_tg_image: Type.Array(Type.String()),
+  supplement_tg_content: Type.String(),
+  correct_answer_image: Type.Array(Type.String()),
+  correct_answer_content: Type.String(),
+  subject: Type.String(),
+  mastery: Type.String(),
+  source: Type.String(),
+  label: Type.String(),
+  remark: Type.String(),
+  print: Type.Number(),
+});
+
+/** A question as the lists show it. */
+export const ProblemSummary = Type.Object({
+  id: Type.Number(),
+  subject: Type.String(),
+  mastery: Type.String(),
+  source: Type.String(),
+  label: Type.String(),
+  print: Type.Number(),
+  tigan_image: Type.String(),
+});
+
+/** One day of a question list: `count` is that day's matching questions over every page. */
+export const DayGroup = Type.Object({
+  time: Type.String(),
+  count: Type.Number(),
+  problem_list: Type.Array(ProblemSummary),
+});
+
+/** A label option: `member` 0 for everybody's, 1 for one the user added (and may delete). */
+export const LabelOption = Type.Object({ id: Type.Number(), name: Type.String(), member: Type.Number() });
+
+/** A group of label options; its options travel in `pid`. */
+export const LabelGroup = Type.Object({ id: Type.Number(), name: Type.String(), pid: Type.Array(LabelOption) });
+
+/** What one user may see of another. */
+export const PublicProfile = Type.Object({ id: Type.Number(), name: Type.String(), avatar: Type.String(), nianji: Type.String() });
+
+/** A follow relation seen by the follower: `type` 0 may view, 1 may not; `followig` is the followed user. */
+export const Following = Type.Object({ id: Type.Number(), type: Type.Number(), followig: PublicProfile });
+
+/** A follow relation seen by the followed user; `gz_status` 1 when followed back. */
+export const Follower = Type.Object({ id: Type.Number(), type: Type.Number(), followig: PublicProfile, gz_status: Type.Number() });
+
+/** A user found by the follow search; `gz_status` 1 when already followed. */
+export const FoundUser = Type.Object({ id: Type.Number(), name: Type.String(), avatar: Type.String(), gz_status: Type.Number() });
+
+export const Banner = Type.Object({ image: Type.String(), content: Type.String() });
+export const SubjectCount = Type.Object({ name: Type.String(), problem_count: Type.Number() });
+export const Notice = Type.Object({ name: Type.String(), content: Type.String(), time: Type.String() });
+export const Article = Type.Object({ name: Type.String(), content: Type.String() });
+/** The newest announced app package: version number, package address, release notes. */
+export const AnnouncedVersion = Type.Object({ erweima2: Type.String(), erweima3: Type.String(), erweima4: Type.String() });
+/** A print set as the printable sheet reads it: the questions in order and the five 0/1 flags. */
+export const PrintSetData = Type.Object({ problem: Type.Array(Problem), settings: Type.Array(Type.Number()) });
