@@ -446,6 +446,7 @@ export interface AppLifecycle {
   onPause(handler: () => void): () => void;
 }
 
+/** A link message for a chat: the service and scene ask for WeChat (`weixin`, "WXSceneSession") or QQ (`qq`). */
 export interface ShareMessage {
   service: 'weixin' | 'qq';
   scene?: string;
@@ -456,16 +457,42 @@ export interface ShareMessage {
 }
 
 export interface ShareService {
+  /**
+   * Sends the message; resolves once it went out (or, where the device can only copy, once the
+   * link is on the clipboard and the user was told so). Rejects when it could not be shared:
+   * given up, refused, or no way to share at all.
+   */
   send(message: ShareMessage): Promise<void>;
 }
 
+export type BarcodeFormat = 'qr' | 'ean13' | 'ean8';
+
+/** A running scanning view. */
 export interface Scanner {
+  /** Stops scanning, turns the camera off and removes the view; again does nothing. */
   close(): void;
 }
 
+/** Why the camera cannot scan: permission refused, no camera, no camera access in this browser or page, or it would not start. */
+export type CameraProblem = 'denied' | 'missing' | 'unsupported' | 'failed';
+
+/** The rejection of `BarcodeScanner.start` when the camera cannot be used. */
+export class CameraUnavailable extends Error {
+  constructor(
+    readonly reason: CameraProblem,
+    readonly cause?: unknown,
+  ) {
+    super(`camera unavailable: ${reason}`);
+    this.name = 'CameraUnavailable';
+  }
+}
+
 export interface BarcodeScanner {
-  /** Starts a scanning view inside `host`; calls onResult with each code read. */
-  start(host: HTMLElement, formats: Array<'qr' | 'ean13' | 'ean8'>, onResult: (text: string) => void): Promise<Scanner>;
+  /**
+   * Starts the camera (the rear one where there is a choice) as a scanning view filling `host`
+   * and calls onResult with the text of each code read. Rejects with CameraUnavailable.
+   */
+  start(host: HTMLElement, formats: BarcodeFormat[], onResult: (text: string) => void): Promise<Scanner>;
 }
 
 export interface QrCodeOptions {

@@ -12,6 +12,8 @@ import { ExifrReader, InputAlbum, InputCamera } from './media';
 import { CanvasImages } from './images';
 import { browserCarousel } from './carousel';
 import { ChinaRegions } from './regions';
+import { BrowserScanner } from './scanner';
+import { BrowserShare } from './share';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -53,6 +55,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
   dialogHost.id = 'dialogs';
   document.body.appendChild(dialogHost);
   const images = new CanvasImages(files);
+  const dialogs = new BrowserDialogs(dialogHost, clock);
   const app = await IdbStore.open();
   const pauseHandlers: Array<() => void> = [];
   document.addEventListener('visibilitychange', () => {
@@ -67,7 +70,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     clock,
     windows: new BrowserWindows(root, clock),
     statusBar: new BrowserStatusBar(),
-    dialogs: new BrowserDialogs(dialogHost, clock),
+    dialogs,
     camera: new InputCamera(files, clock),
     album: new InputAlbum(files, clock),
     exif: new ExifrReader(files),
@@ -88,8 +91,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     lifecycle: {
       onPause: (handler) => addHandler(pauseHandlers, handler),
     },
-    share: { send: async () => notYet('share') },
-    scanner: { start: async () => notYet('scanner') },
+    share: new BrowserShare(dialogs),
+    scanner: new BrowserScanner(clock),
     qrcode: qrCodeGenerator,
     carousel: browserCarousel,
     regions: new ChinaRegions(),

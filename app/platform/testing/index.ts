@@ -17,12 +17,14 @@ import { MemoryFiles } from './files';
 import { MemoryStore } from './storage';
 import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
 import { ChinaRegions } from '../browser/regions';
+import { TestScanner } from './scanner';
 
 export { TestClock } from './clock';
 export { TestDialogs, type OpenDialog } from './dialogs';
 export { TestWindows, TestWindow, TestOverlay } from './windows';
 export { MemoryFiles } from './files';
 export { MemoryStore } from './storage';
+export { TestScanner, type ScanSession } from './scanner';
 
 export interface TestPlatformOptions {
   /** Origin the server roots derive from (the test server's url). */
@@ -121,7 +123,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       onPause: (handler: () => void) => addHandler(pauseHandlers, handler),
     },
     share,
-    scanner: { start: () => notYet('scanner') },
+    scanner: new TestScanner(),
     qrcode: qrCodeGenerator,
     carousel: { mount: () => notYet('carousel') },
     regions: new ChinaRegions(),
