@@ -5,8 +5,8 @@ import { cameraButtonRect } from './cameraButton';
 
 // The frame's own behaviour, with stand-ins for the screens it opens.
 const screens = {
-  home: () => import('./placeholders/home'),
-  my: () => import('./placeholders/my'),
+  home: () => import('../../tests/screens/placeholders/home'),
+  my: () => import('../../tests/screens/placeholders/my'),
   subject_add: () => import('./notFound'),
   login: () => import('./notFound'),
 };

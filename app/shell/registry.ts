@@ -35,13 +35,6 @@ function screenTable(found: Record<string, () => Promise<{ default: ScreenDefini
 /** Every screen of the app by screen name, each imported when first opened. */
 export const screens: Record<string, ScreenLoader> = screenTable(modules);
 
-/** Small screens that only the shell's own tests open (enabled by the page flag `testscreens`). */
-export const testScreens: Record<string, ScreenLoader> = {
-  t_links: () => import('./testScreens/links'),
-  t_target: () => import('./testScreens/target'),
-  t_dialogs: () => import('./testScreens/dialogs'),
-};
-
 export interface ScreenRegistry {
   /** The screen of that name, or the "页面不存在" screen for a name not built yet. */
   load(name: string): Promise<ScreenDefinition>;

@@ -4,7 +4,8 @@ import { startTestServer, type TestServer } from '../../backend/testing/testServ
 import { createTestPlatform, type TestPlatform, type TestPlatformOptions, type TestWindow } from '../platform/testing';
 import { storeToken } from '../server/token';
 import { Shell } from './shell';
-import { createRegistry, testScreens as shellTestScreens, type ScreenLoader } from './registry';
+import { testScreens as shellTestScreens } from '../../tests/screens';
+import { createRegistry, type ScreenLoader } from './registry';
 
 export { waitFor };
 

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
 
@@ -25,9 +25,15 @@ export interface PhoneSession {
   close(failed?: boolean): Promise<void>;
 }
 
-/** The real server with a temporary data folder, and a phone-sized Chromium page (375 × 667, touch). */
-export async function openPhone(): Promise<PhoneSession> {
-  const server = await startTestServer();
+/** The app's test build (tests/browser/app/), which adds the shell's test screens. */
+export const TEST_APP_DIR = resolve(import.meta.dirname, '../../dist/test-app');
+
+/**
+ * The real server with a temporary data folder, and a phone-sized Chromium page (375 × 667,
+ * touch). The server serves the built app, or with `testScreens` its test build.
+ */
+export async function openPhone(options: { testScreens?: boolean } = {}): Promise<PhoneSession> {
+  const server = await startTestServer(options.testScreens ? { appDir: TEST_APP_DIR } : {});
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();

@@ -6,7 +6,7 @@ import { openPhone, type PhoneSession } from './browser';
 let s: PhoneSession;
 let page: Page;
 beforeEach(async () => {
-  s = await openPhone();
+  s = await openPhone({ testScreens: true });
   page = s.page;
   await open();
 });

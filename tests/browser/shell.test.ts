@@ -6,7 +6,7 @@ import { openPhone, type PhoneSession } from './browser';
 let s: PhoneSession;
 let page: Page;
 beforeEach(async () => {
-  s = await openPhone();
+  s = await openPhone({ testScreens: true });
   page = s.page;
 });
 afterEach(async (ctx) => {
@@ -30,6 +30,7 @@ async function openWithTestScreens(address: string): Promise<void> {
       return animate.call(this, frames, options);
     };
   });
+  // The test build serves the test screens; the query only stays in the address (kept by the launch).
   await page.goto(`${s.server.url}/?testscreens#/${address}`);
   await visibleLayer(address.split('?')[0]).waitFor();
   await page.clock.pauseAt(new Date('2026-01-05T08:10:00Z'));

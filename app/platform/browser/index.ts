@@ -106,12 +106,19 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
 
 /**
  * How the page was opened: `#/screen?args` asks for a screen over the frame (the address a plain
- * page navigates to; removed from the address bar), `?testscreens` for the shell's test screens.
+ * page navigates to; removed from the address bar).
  */
-export function readLaunch(): { open: string | null; testScreens: boolean } {
+export function readLaunch(): { open: string | null } {
   const open = launchAddress(window.location.hash);
   if (open) history.replaceState(null, '', window.location.pathname + window.location.search);
-  return { open, testScreens: new URLSearchParams(window.location.search).has('testscreens') };
+  return { open };
+}
+
+/** The element of index.html that holds the app's windows. */
+export function pageFrame(): HTMLElement {
+  const frame = document.getElementById('frame');
+  if (!frame) throw new Error('the page has no #frame element');
+  return frame;
 }
 
 /**

@@ -1,5 +1,5 @@
-import type { ScreenDefinition } from '../screen';
-import { Header } from '../../ui/Header';
+import type { ScreenDefinition } from '../../../app/shell/screen';
+import { Header } from '../../../app/ui/Header';
 
 /** Stand-in for the home tab until the home screen exists. */
 const home: ScreenDefinition = {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { ScreenDefinition } from '../screen';
-import { Header } from '../../ui/Header';
+import type { ScreenDefinition } from '../../app/shell/screen';
+import { Header } from '../../app/ui/Header';
 
 /** Test-only: every dialog of the platform, the token stores, and pull-to-refresh; results are listed. */
 const dialogs: ScreenDefinition = {

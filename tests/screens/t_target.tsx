@@ -1,5 +1,5 @@
-import type { ScreenDefinition } from '../screen';
-import { Header } from '../../ui/Header';
+import type { ScreenDefinition } from '../../app/shell/screen';
+import { Header } from '../../app/ui/Header';
 
 /** Test-only: shows its argument `n` and fires `ping` at its opener. */
 const target: ScreenDefinition = {

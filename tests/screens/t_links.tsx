@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import type { ScreenDefinition } from '../screen';
-import { Header } from '../../ui/Header';
+import type { ScreenDefinition } from '../../app/shell/screen';
+import { Header } from '../../app/ui/Header';
 
 /** Test-only: links of every kind, and a list of the `ping` events it received. */
 const links: ScreenDefinition = {
