@@ -6,7 +6,7 @@ import type { Platform } from './types';
  * bitmaps (EXIF orientation not applied), the filter on the platform's cleaner, the result
  * written into a plain picture record. `createFnCannyEdge(cleanHost(ctx.platform))`.
  */
-export function cleanHost(platform: Platform): CleanHost<CleanPicture> {
+export function cleanHost(platform: Pick<Platform, 'isIOS' | 'bitmaps' | 'cleaner'>): CleanHost<CleanPicture> {
   return {
     isIOS: platform.isIOS,
     loadPixels: (source) => platform.bitmaps.load(source),

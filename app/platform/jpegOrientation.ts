@@ -42,3 +42,28 @@ function orientationOffset(b: Uint8Array, tiff: number, end: number): number {
   }
   return -1;
 }
+
+/** Width and height in a JPEG's frame header (as stored, before any orientation), or null. */
+export function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let p = 2;
+  while (p + 9 <= bytes.length) {
+    if (bytes[p] !== 0xff) return null;
+    const marker = bytes[p + 1];
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      p++;
+      continue;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    const len = (bytes[p + 2] << 8) | bytes[p + 3];
+    // Start-of-frame markers (all but DHT C4, JPG C8 and DAC CC).
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[p + 5] << 8) | bytes[p + 6];
+      const width = (bytes[p + 7] << 8) | bytes[p + 8];
+      return width && height ? { width, height } : null;
+    }
+    p += 2 + len;
+  }
+  return null;
+}

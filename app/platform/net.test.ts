@@ -46,8 +46,9 @@ describe('FetchHttp', () => {
 
 describe('FetchDownloader', () => {
   it('stores a 200 reply in the folder and reports other statuses without a file', async () => {
-    const files = new MemoryFiles('android');
-    const dl = new FetchDownloader(files, new TestClock());
+    const clock = new TestClock();
+    const files = new MemoryFiles('android', clock);
+    const dl = new FetchDownloader(files, clock);
     const ok = await dl.download(`${server.url}/healthz`, '_doc/update/');
     expect(ok).toEqual({ status: 200, file: '_doc/update/healthz' });
     expect(JSON.parse(await (await files.read(ok.file!))!.text())).toEqual({ status: 'ok' });

@@ -33,3 +33,8 @@ export function toName(reference: string, os: Os): string {
 export function inFolder(folder: string, file: string): string {
   return (folder.endsWith('/') ? folder : folder + '/') + file;
 }
+
+/** Addresses an <img> loads as they are (http, data, blob, the server's roots); anything else is a local image reference. */
+export function isAddress(src: string): boolean {
+  return /^(https?:|data:|blob:|\/(?:files|api)\/)/.test(src);
+}

@@ -293,16 +293,32 @@ export interface Bitmaps {
   /** Decodes a picture file or address into RGBA pixels (EXIF orientation not applied). */
   load(source: string): Promise<RgbaImage>;
   toDataUrl(image: RgbaImage, type: 'png' | 'jpeg', quality?: number): Promise<string>;
-  /** Saves Base64 picture data (a data address or bare Base64) as a JPEG file; resolves with its name. */
+  /**
+   * Saves Base64 picture data (a data address or bare Base64) as a JPEG file at quality 1–100;
+   * resolves with its name. Rejects with `UndecodableImage` when the data is no picture.
+   */
   saveBase64(data: string, file: string, quality?: number): Promise<string>;
+  /** Encodes pixels as a JPEG file at quality 1–100 (transparent pixels white); resolves with its name. */
+  saveJpeg(image: RgbaImage, file: string, quality: number): Promise<string>;
 }
 
+/** Base64 data or a file that cannot be decoded as a picture. */
+export class UndecodableImage extends Error {
+  constructor(what = 'picture data') {
+    super(`${what} cannot be decoded`);
+    this.name = 'UndecodableImage';
+  }
+}
+
+/** Options of the crop box widget (those of cropperjs 1.x with the same names). */
 export interface CropBoxOptions {
   checkOrientation?: boolean;
   movable?: boolean;
   viewMode?: 0 | 1 | 2 | 3;
   scalable?: boolean;
   guides?: boolean;
+  /** false: a double tap does not switch to drawing a new box by dragging outside the box. */
+  toggleDragModeOnDblclick?: boolean;
   dragMode?: 'crop' | 'move' | 'none';
   rotatable?: boolean;
   zoomable?: boolean;
@@ -311,35 +327,61 @@ export interface CropBoxOptions {
 export interface CropBox {
   /** Displayed picture size, px. */
   imageSize(): { width: number; height: number };
-  /** The box, px, relative to the full-window editor. */
+  /** The box, px, relative to the full-window editor (the window's top left). */
   box(): { left: number; top: number; width: number; height: number };
+  /** Removes the widget; the picture is shown as before. */
   destroy(): void;
 }
 
 export interface CropBoxService {
+  /**
+   * Attaches the widget to a picture shown full-window; resolves once the picture has loaded and
+   * the box is drawn (at the widget's default size and place).
+   */
   attach(image: HTMLImageElement, options: CropBoxOptions): Promise<CropBox>;
 }
 
+/** Page rectangle of an element, px. */
+export interface PageRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 export interface EraserSurface {
+  /** Brush diameter in on-screen px (18 or 26). */
   setSize(size: number): void;
+  /** Takes back the last step (a finger stroke or a recorded change); nothing when there is none. */
   undo(): void;
-  /** Records the current pixels as a step that undo takes back. */
+  /** Records the pixels changed since the last step (e.g. by fillRect) as a step that undo takes back. */
   record(): void;
   /** Surface pixels per on-screen pixel. */
   scale(): number;
+  /** The surface's place on the page, px. */
+  place(): PageRect;
+  /** Paints a rectangle in surface pixels. */
   fillRect(x: number, y: number, width: number, height: number, color: string): void;
-  toDataUrl(type: 'png' | 'jpeg', quality?: number): string;
+  /** The surface's pixels as a data address: PNG, or JPEG at quality 0–1. */
+  toDataUrl(type: 'png' | 'jpeg', quality?: number): Promise<string>;
+  /** Ends the surface; the picture element is shown again. */
   destroy(): void;
 }
 
 export interface EraserService {
-  /** Turns the picture into a drawable surface at the picture's own resolution. */
+  /**
+   * Turns the picture into a drawable surface holding its pixels at its own resolution, in its
+   * place: finger strokes wipe it white with a round brush of `size` on-screen px.
+   */
   start(image: HTMLImageElement, size: number): Promise<EraserSurface>;
 }
 
 export interface PreviewService {
-  /** Full-screen zoomable preview of a group of pictures, starting at `index`. */
-  open(urls: string[], index: number): void;
+  /**
+   * Full-screen zoomable preview of a group of pictures, starting at `index`. Pictures are
+   * addresses (http, data, blob) or local image references.
+   */
+  open(pictures: string[], index: number): Promise<void>;
 }
 
 /** The picture cleaning filter (capture/clean/), run off the screen's thread where the platform can. */
@@ -351,6 +393,12 @@ export interface CleaningService {
 // Files, network, storage
 
 export interface FileSystem {
+  /**
+   * A fresh working file name in `folder` (default "_doc/"): the time in milliseconds plus
+   * "." and `extension` (default "jpg"), one millisecond later than the last name given when
+   * that time was already used, and never the name of an existing file.
+   */
+  newName(folder?: string, extension?: string): Promise<string>;
   /** Writes a file under a name such as "_doc/1700000000000.jpg"; resolves with the name. */
   write(name: string, data: Blob): Promise<string>;
   read(name: string): Promise<Blob | null>;
@@ -362,8 +410,13 @@ export interface FileSystem {
   toLocalPath(name: string): string;
   /** An absolute local path (or the name itself) → "_doc/x.jpg". */
   toName(pathOrName: string): string;
-  /** An address that shows the file in an <img>. */
+  /**
+   * An address that shows the file in an <img> (in the browser an object address of its Blob).
+   * Each call holds the address until `releaseUrl` is called as often for that file; then it is
+   * revoked. Writing or removing the file ends its address.
+   */
   toUrl(name: string): Promise<string>;
+  releaseUrl(name: string): void;
 }
 
 export interface HttpRequest {

@@ -1,34 +1,70 @@
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
-import type { FileSystem } from '../types';
+import type { Clock, FileSystem } from '../types';
 import { toLocalPath, toName, type Os } from '../paths';
+import { WorkingNames } from '../workingNames';
 
-/** Working files as blobs in IndexedDB, keyed by name ("_doc/…"); any reference form is accepted. */
+interface HeldUrl {
+  url: string;
+  holders: number;
+}
+
+/**
+ * Working files as Blobs in IndexedDB, keyed by name ("_doc/…"); any reference form is accepted.
+ *
+ * A write is kept in memory until IndexedDB has it, so that a picture step never waits for the
+ * database: reads, lists and display addresses are answered from memory meanwhile, and the
+ * database write finishes in the background (in order, per name).
+ */
 export class IdbFiles implements FileSystem {
   private readonly store: UseStore = createStore('mendora-files', 'files');
-  private readonly urls = new Map<string, string>();
+  private readonly urls = new Map<string, HeldUrl>();
+  /** Files written or removed (null) whose database write has not finished yet. */
+  private readonly pending = new Map<string, { blob: Blob | null; done: Promise<void> }>();
+  private readonly names: WorkingNames;
 
-  constructor(private readonly os: Os) {}
+  constructor(
+    private readonly os: Os,
+    clock: Clock,
+  ) {
+    this.names = new WorkingNames(clock);
+  }
+
+  newName(folder = '_doc/', extension = 'jpg'): Promise<string> {
+    return this.names.next(folder, (n) => this.exists(n), extension);
+  }
 
   async write(name: string, data: Blob): Promise<string> {
     const n = this.toName(name);
-    await set(n, data, this.store);
-    this.forgetUrl(n);
+    this.persist(n, data);
+    this.endUrl(n);
     return n;
   }
   async read(name: string): Promise<Blob | null> {
-    return (await get<Blob>(this.toName(name), this.store)) ?? null;
+    const n = this.toName(name);
+    const p = this.pending.get(n);
+    if (p) return p.blob;
+    return (await get<Blob>(n, this.store)) ?? null;
   }
   async exists(name: string): Promise<boolean> {
     return (await this.read(name)) !== null;
   }
   async remove(name: string): Promise<void> {
     const n = this.toName(name);
-    await del(n, this.store);
-    this.forgetUrl(n);
+    this.persist(n, null);
+    this.endUrl(n);
   }
   async list(folder: string): Promise<string[]> {
     const f = folder.endsWith('/') ? folder : folder + '/';
-    return (await keys(this.store)).map(String).filter((k) => k.startsWith(f) && !k.slice(f.length).includes('/'));
+    const all = new Set((await keys(this.store)).map(String));
+    for (const [n, p] of this.pending) {
+      if (p.blob) all.add(n);
+      else all.delete(n);
+    }
+    return [...all].filter((k) => k.startsWith(f) && !k.slice(f.length).includes('/'));
+  }
+  /** Resolves when every write so far is in IndexedDB. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.pending.values()].map((p) => p.done));
   }
   toLocalPath(name: string): string {
     return toLocalPath(name, this.os);
@@ -38,17 +74,47 @@ export class IdbFiles implements FileSystem {
   }
   async toUrl(name: string): Promise<string> {
     const n = this.toName(name);
-    const known = this.urls.get(n);
-    if (known) return known;
+    const held = this.urls.get(n);
+    if (held) {
+      held.holders++;
+      return held.url;
+    }
     const blob = await this.read(n);
     if (!blob) throw new Error(`no file ${n}`);
+    // Another caller may have made it while the file was read.
+    const again = this.urls.get(n);
+    if (again) {
+      again.holders++;
+      return again.url;
+    }
     const url = URL.createObjectURL(blob);
-    this.urls.set(n, url);
+    this.urls.set(n, { url, holders: 1 });
     return url;
   }
-  private forgetUrl(n: string): void {
-    const url = this.urls.get(n);
-    if (url) URL.revokeObjectURL(url);
+  releaseUrl(name: string): void {
+    const n = this.toName(name);
+    const held = this.urls.get(n);
+    if (!held) return;
+    if (--held.holders <= 0) this.endUrl(n);
+  }
+  /** Number of display addresses alive (for tests). */
+  get liveUrls(): number {
+    return this.urls.size;
+  }
+
+  private persist(n: string, blob: Blob | null): void {
+    const before = this.pending.get(n)?.done ?? Promise.resolve();
+    const done = before
+      .then(() => (blob ? set(n, blob, this.store) : del(n, this.store)))
+      .catch((e: unknown) => console.error(`file ${n} could not be stored`, e))
+      .finally(() => {
+        if (this.pending.get(n)?.done === done) this.pending.delete(n);
+      });
+    this.pending.set(n, { blob, done });
+  }
+  private endUrl(n: string): void {
+    const held = this.urls.get(n);
+    if (held) URL.revokeObjectURL(held.url);
     this.urls.delete(n);
   }
 }

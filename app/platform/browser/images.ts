@@ -1,5 +1,6 @@
-import type { Bitmaps, CompressOptions, FileSystem, ImageCompressor, RgbaImage } from '../types';
-import { withoutOrientation } from '../jpegOrientation';
+import { UndecodableImage, type Bitmaps, type CompressOptions, type FileSystem, type ImageCompressor, type RgbaImage } from '../types';
+import { jpegSize, withoutOrientation } from '../jpegOrientation';
+import { compressGeometry, reducedDecodeSize } from '../compressGeometry';
 
 async function blobOf(files: FileSystem, source: string): Promise<Blob> {
   if (source.startsWith('data:')) return (await fetch(source)).blob();
@@ -8,98 +9,155 @@ async function blobOf(files: FileSystem, source: string): Promise<Blob> {
   return blob;
 }
 
-/** Decodes a picture exactly as stored: its EXIF orientation is not applied. */
-async function decode(blob: Blob): Promise<ImageBitmap> {
+/** A decoded picture (EXIF orientation not applied) that can be drawn onto a canvas. */
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/**
+ * Decodes a picture exactly as stored: its EXIF orientation is not applied (Chromium applies
+ * it whenever it decodes, so the tag is set to 1 in a copy first). When only `scale` of the
+ * picture's size is needed, a JPEG is decoded at the smallest of its reduced sizes (n/8) that
+ * is at least that large: a 12-megapixel photo meant for 1200 px decodes in about half the time.
+ */
+async function decode(blob: Blob, scale = 1): Promise<Decoded> {
   const bytes = withoutOrientation(new Uint8Array(await blob.arrayBuffer()));
-  return createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: blob.type || 'image/jpeg' }));
+  const type = blob.type || 'image/jpeg';
+  const stored = scale < 1 ? jpegSize(bytes) : null;
+  const wanted = stored ? reducedDecodeSize(stored, scale) : null;
+  if (stored && wanted && typeof ImageDecoder !== 'undefined') {
+    try {
+      const decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg', desiredWidth: wanted.width, desiredHeight: wanted.height });
+      const { image } = await decoder.decode();
+      decoder.close();
+      // A decoder that gave less than was asked for is not used.
+      if (image.codedWidth >= wanted.width && image.codedHeight >= wanted.height) {
+        return { source: image, width: image.codedWidth, height: image.codedHeight, close: () => image.close() };
+      }
+      image.close();
+    } catch {
+      // Fall back to the whole picture below.
+    }
+  }
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+  } catch {
+    throw new UndecodableImage();
+  }
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
 }
 
-function canvas(width: number, height: number): HTMLCanvasElement {
-  const c = document.createElement('canvas');
-  c.width = Math.max(1, Math.round(width));
-  c.height = Math.max(1, Math.round(height));
-  return c;
+function canvas(width: number, height: number): OffscreenCanvas {
+  return new OffscreenCanvas(Math.max(1, Math.round(width)), Math.max(1, Math.round(height)));
 }
 
-function toBlob(c: HTMLCanvasElement, type: string, quality?: number): Promise<Blob> {
-  return new Promise((resolve, reject) => c.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), type, quality));
+function context(c: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  // Pixels are read back from these canvases: keep them in memory, not on the GPU.
+  return c.getContext('2d', { willReadFrequently: true })!;
 }
 
-/** Compression, rotation, clipping and JPEG/PNG export on a canvas. */
+function jpeg(c: OffscreenCanvas, quality: number): Promise<Blob> {
+  return c.convertToBlob({ type: 'image/jpeg', quality: Math.max(1, Math.min(100, quality)) / 100 });
+}
+
+async function dataUrl(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:${blob.type};base64,${btoa(bin)}`;
+}
+
+/** Compression, rotation, clipping and JPEG/PNG export on canvases. */
 export class CanvasImages implements ImageCompressor, Bitmaps {
   constructor(private readonly files: FileSystem) {}
 
   /** Turns clockwise, then clips (percent of the turned picture), then scales to the width. */
   async compress(o: CompressOptions): Promise<{ target: string; width: number; height: number; size: number }> {
     if (!o.overwrite && (await this.files.exists(o.dst))) throw new Error(`${o.dst} exists`);
-    const img = await decode(await blobOf(this.files, o.src));
-    const deg = (((o.rotate ?? 0) % 360) + 360) % 360;
-    const turned = deg === 90 || deg === 270;
-    const tw = turned ? img.height : img.width;
-    const th = turned ? img.width : img.height;
-    const pct = (s: string) => parseFloat(s) / 100;
-    let sx = 0;
-    let sy = 0;
-    let sw = tw;
-    let sh = th;
-    if (o.clip) {
-      sx = Math.max(0, Math.round(pct(o.clip.left) * tw));
-      sy = Math.max(0, Math.round(pct(o.clip.top) * th));
-      sw = Math.max(1, Math.min(tw - sx, Math.round(pct(o.clip.width) * tw)));
-      sh = Math.max(1, Math.min(th - sy, Math.round(pct(o.clip.height) * th)));
-    }
-    const scale = o.width ? o.width / sw : 1;
-    const out = canvas(sw * scale, sh * scale);
-    const g = out.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, out.width, out.height);
-    g.scale(scale, scale);
-    g.translate(-sx, -sy);
+    const blob = await blobOf(this.files, o.src);
+    const head = jpegSize(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
+    const planned = head ? compressGeometry(head, o) : null;
+    const img = await decode(blob, planned?.scale ?? 1);
+    // The geometry in the pixels actually decoded (a reduced decode has fewer).
+    const g = compressGeometry({ width: img.width, height: img.height }, o);
+    const out = canvas(g.outWidth, g.outHeight);
+    const x = context(out);
+    x.fillStyle = '#fff';
+    x.fillRect(0, 0, out.width, out.height);
+    x.imageSmoothingQuality = 'high';
+    x.scale(out.width / g.clip.width, out.height / g.clip.height);
+    x.translate(-g.clip.x, -g.clip.y);
     // Draw the picture turned by deg into the turned frame.
-    g.translate(tw / 2, th / 2);
-    g.rotate((deg * Math.PI) / 180);
-    g.drawImage(img, -img.width / 2, -img.height / 2);
+    x.translate(g.turnedWidth / 2, g.turnedHeight / 2);
+    x.rotate((g.rotate * Math.PI) / 180);
+    x.drawImage(img.source, -img.width / 2, -img.height / 2);
     img.close();
-    const blob = await toBlob(out, 'image/jpeg', Math.max(1, Math.min(100, o.quality)) / 100);
-    const target = await this.files.write(o.dst, blob);
-    return { target, width: out.width, height: out.height, size: blob.size };
+    const encoded = await jpeg(out, o.quality);
+    const target = await this.files.write(o.dst, encoded);
+    return { target, width: out.width, height: out.height, size: encoded.size };
   }
 
   async load(source: string): Promise<RgbaImage> {
     const img = await decode(await blobOf(this.files, source));
     const c = canvas(img.width, img.height);
-    const g = c.getContext('2d')!;
-    g.drawImage(img, 0, 0);
+    const x = context(c);
+    x.drawImage(img.source, 0, 0);
     img.close();
-    const data = g.getImageData(0, 0, c.width, c.height);
+    const data = x.getImageData(0, 0, c.width, c.height);
     return { width: data.width, height: data.height, data: data.data };
   }
 
-  async toDataUrl(image: RgbaImage, type: 'png' | 'jpeg', quality?: number): Promise<string> {
+  private draw(image: RgbaImage, white: boolean): OffscreenCanvas {
     const c = canvas(image.width, image.height);
-    const g = c.getContext('2d')!;
-    g.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
-    if (type === 'jpeg') {
-      // JPEG has no alpha: transparent pixels come out white.
-      const flat = canvas(image.width, image.height);
-      const fg = flat.getContext('2d')!;
-      fg.fillStyle = '#fff';
-      fg.fillRect(0, 0, flat.width, flat.height);
-      fg.drawImage(c, 0, 0);
-      return flat.toDataURL('image/jpeg', quality);
+    const x = context(c);
+    const pixels = new ImageData(image.data as Uint8ClampedArray<ArrayBuffer>, image.width, image.height);
+    if (!white) {
+      x.putImageData(pixels, 0, 0);
+      return c;
     }
-    return c.toDataURL('image/png');
+    // JPEG has no alpha: transparent pixels come out white.
+    const layer = canvas(image.width, image.height);
+    context(layer).putImageData(pixels, 0, 0);
+    x.fillStyle = '#fff';
+    x.fillRect(0, 0, c.width, c.height);
+    x.drawImage(layer, 0, 0);
+    return c;
+  }
+
+  async toDataUrl(image: RgbaImage, type: 'png' | 'jpeg', quality?: number): Promise<string> {
+    const c = this.draw(image, type === 'jpeg');
+    return dataUrl(await c.convertToBlob(type === 'jpeg' ? { type: 'image/jpeg', quality } : { type: 'image/png' }));
+  }
+
+  async saveJpeg(image: RgbaImage, file: string, quality: number): Promise<string> {
+    return this.files.write(file, await jpeg(this.draw(image, !opaque(image)), quality));
   }
 
   async saveBase64(data: string, file: string, quality = 100): Promise<string> {
-    const src = data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`;
-    const img = await decode(await (await fetch(src)).blob());
+    let img: Decoded;
+    try {
+      const src = data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`;
+      img = await decode(await (await fetch(src)).blob());
+    } catch {
+      throw new UndecodableImage();
+    }
     const c = canvas(img.width, img.height);
-    const g = c.getContext('2d')!;
-    g.fillStyle = '#fff';
-    g.fillRect(0, 0, c.width, c.height);
-    g.drawImage(img, 0, 0);
+    const x = context(c);
+    x.fillStyle = '#fff';
+    x.fillRect(0, 0, c.width, c.height);
+    x.drawImage(img.source, 0, 0);
     img.close();
-    return this.files.write(file, await toBlob(c, 'image/jpeg', Math.max(1, Math.min(100, quality)) / 100));
+    return this.files.write(file, await jpeg(c, quality));
   }
+}
+
+/** Whether every pixel is opaque (the filter's pictures are): then no white layer is needed. */
+function opaque(image: RgbaImage): boolean {
+  const d = image.data;
+  for (let i = 3; i < d.length; i += 4) if (d[i] !== 255) return false;
+  return true;
 }

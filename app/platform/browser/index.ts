@@ -14,6 +14,8 @@ import { browserCarousel } from './carousel';
 import { ChinaRegions } from './regions';
 import { BrowserScanner } from './scanner';
 import { BrowserShare } from './share';
+import { canvasEraser } from './eraser';
+import { PhotoSwipePreview } from './preview';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -50,7 +52,7 @@ function notYet(service: string): never {
 export async function createBrowserPlatform(root: HTMLElement): Promise<Platform> {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints);
   const clock = new BrowserClock();
-  const files = new IdbFiles(os);
+  const files = new IdbFiles(os, clock);
   const dialogHost = document.createElement('div');
   dialogHost.id = 'dialogs';
   document.body.appendChild(dialogHost);
@@ -71,14 +73,15 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     windows: new BrowserWindows(root, clock),
     statusBar: new BrowserStatusBar(),
     dialogs,
-    camera: new InputCamera(files, clock),
-    album: new InputAlbum(files, clock),
+    camera: new InputCamera(files),
+    album: new InputAlbum(files),
     exif: new ExifrReader(files),
     images,
     bitmaps: images,
-    cropBox: { attach: () => notYet('cropBox') },
-    eraser: { start: () => notYet('eraser') },
-    preview: { open: () => notYet('preview') },
+    // The crop widget and its styles load with the first crop.
+    cropBox: { attach: async (image, options) => (await import('./cropBox')).cropperCropBox.attach(image, options) },
+    eraser: canvasEraser,
+    preview: new PhotoSwipePreview(files),
     // The worker pool starts with the first picture.
     cleaner: { clean: async (rgba, width, height, params) => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params) },
     files,

@@ -1,6 +1,6 @@
 import exifr from 'exifr';
-import type { Album, Camera, CameraPermission, Clock, ExifReader, FileSystem } from '../types';
-import { inFolder } from '../paths';
+import type { Album, Camera, CameraPermission, ExifReader, FileSystem } from '../types';
+import { ALBUM_FOLDER, albumLimit } from '../album';
 
 /** Opens the browser's file chooser; resolves with the chosen files, null when given up. */
 function chooseFiles(options: { capture?: boolean; multiple?: boolean }): Promise<File[] | null> {
@@ -36,15 +36,12 @@ export class InputCamera implements Camera {
   readonly supportedResolutions = ['default'];
   readonly supportedFormats = ['jpg'];
 
-  constructor(
-    private readonly files: FileSystem,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly files: FileSystem) {}
 
   async capture(options: { folder: string }): Promise<string | null> {
     const chosen = await chooseFiles({ capture: true });
     if (!chosen) return null;
-    return this.files.write(inFolder(options.folder, `${this.clock.now()}.${extension(chosen[0])}`), chosen[0]);
+    return this.files.write(await this.files.newName(options.folder, extension(chosen[0])), chosen[0]);
   }
 
   permission(): CameraPermission {
@@ -53,19 +50,18 @@ export class InputCamera implements Camera {
   }
 }
 
+/**
+ * The album through a file input (pictures only). With `multiple`, at most `maximum` of the
+ * chosen pictures are kept, in the order chosen; without it, one.
+ */
 export class InputAlbum implements Album {
-  constructor(
-    private readonly files: FileSystem,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly files: FileSystem) {}
 
   async pick(options: { multiple?: boolean; maximum?: number }): Promise<string[] | null> {
     const chosen = await chooseFiles({ multiple: options.multiple });
     if (!chosen) return null;
-    const max = options.multiple ? (options.maximum ?? chosen.length) : 1;
-    const now = this.clock.now();
     const names: string[] = [];
-    for (const [i, f] of chosen.slice(0, max).entries()) names.push(await this.files.write(`_doc/album/${now}${i}.${extension(f)}`, f));
+    for (const f of chosen.slice(0, albumLimit(options, chosen.length))) names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER, extension(f)), f));
     return names;
   }
 }

@@ -1,15 +1,28 @@
-import type { FileSystem } from '../types';
+import type { Clock, FileSystem } from '../types';
 import { toLocalPath, toName, type Os } from '../paths';
+import { WorkingNames } from '../workingNames';
 
 /** Files kept in memory, by name ("_doc/…"); every reference form is accepted. */
 export class MemoryFiles implements FileSystem {
   readonly files = new Map<string, Blob>();
+  /** Display addresses handed out and not yet released, by file name. */
+  readonly heldUrls = new Map<string, number>();
+  private readonly names: WorkingNames;
 
-  constructor(private readonly os: Os) {}
+  constructor(
+    private readonly os: Os,
+    clock: Clock,
+  ) {
+    this.names = new WorkingNames(clock);
+  }
 
+  newName(folder = '_doc/', extension = 'jpg'): Promise<string> {
+    return this.names.next(folder, (n) => this.exists(n), extension);
+  }
   async write(name: string, data: Blob): Promise<string> {
     const n = this.toName(name);
     this.files.set(n, data);
+    this.heldUrls.delete(n);
     return n;
   }
   async read(name: string): Promise<Blob | null> {
@@ -19,7 +32,9 @@ export class MemoryFiles implements FileSystem {
     return this.files.has(this.toName(name));
   }
   async remove(name: string): Promise<void> {
-    this.files.delete(this.toName(name));
+    const n = this.toName(name);
+    this.files.delete(n);
+    this.heldUrls.delete(n);
   }
   async list(folder: string): Promise<string[]> {
     const f = folder.endsWith('/') ? folder : folder + '/';
@@ -32,6 +47,16 @@ export class MemoryFiles implements FileSystem {
     return toName(pathOrName, this.os);
   }
   async toUrl(name: string): Promise<string> {
-    return 'file://' + this.toLocalPath(name);
+    const n = this.toName(name);
+    if (!this.files.has(n)) throw new Error(`no file ${n}`);
+    this.heldUrls.set(n, (this.heldUrls.get(n) ?? 0) + 1);
+    return 'file://' + this.toLocalPath(n);
+  }
+  releaseUrl(name: string): void {
+    const n = this.toName(name);
+    const held = this.heldUrls.get(n);
+    if (held === undefined) return;
+    if (held <= 1) this.heldUrls.delete(n);
+    else this.heldUrls.set(n, held - 1);
   }
 }

@@ -18,6 +18,7 @@ import { MemoryStore } from './storage';
 import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
 import { ChinaRegions } from '../browser/regions';
 import { TestScanner } from './scanner';
+import { TestCropBox, TestEraser, TestPreview } from './widgets';
 
 export { TestClock } from './clock';
 export { TestDialogs, type OpenDialog } from './dialogs';
@@ -25,6 +26,7 @@ export { TestWindows, TestWindow, TestOverlay } from './windows';
 export { MemoryFiles } from './files';
 export { MemoryStore } from './storage';
 export { TestScanner, type ScanSession } from './scanner';
+export { TestCropBox, TestEraser, TestSurface, TestPreview } from './widgets';
 
 export interface TestPlatformOptions {
   /** Origin the server roots derive from (the test server's url). */
@@ -60,7 +62,7 @@ function notYet(service: string): never {
 export function createTestPlatform(options: TestPlatformOptions = {}) {
   const os = options.os ?? 'android';
   const clock = new TestClock();
-  const files = new MemoryFiles(os);
+  const files = new MemoryFiles(os, clock);
   const windows = new TestWindows(clock);
   const dialogs = new TestDialogs();
   const statusBar = new TestStatusBar(options.statusInset ?? 0);
@@ -103,14 +105,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     windows,
     statusBar,
     dialogs,
-    camera: new TestCamera(files, clock),
-    album: new TestAlbum(files, clock),
+    camera: new TestCamera(files),
+    album: new TestAlbum(files),
     exif: new SharpExif(files),
     images,
     bitmaps: images,
-    cropBox: { attach: () => notYet('cropBox') },
-    eraser: { start: () => notYet('eraser') },
-    preview: { open: () => notYet('preview') },
+    cropBox: new TestCropBox(),
+    eraser: new TestEraser(files, images, () => ({ ...viewport })),
+    preview: new TestPreview(),
     // The real filter, on the test's thread.
     cleaner: { clean: async (rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams) => cleanPixelsSync(rgba, width, height, params) },
     files,

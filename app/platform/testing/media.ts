@@ -5,20 +5,24 @@ import type {
   Bitmaps,
   Camera,
   CameraPermission,
-  Clock,
   CompressOptions,
   ExifReader,
   FileSystem,
   ImageCompressor,
   RgbaImage,
 } from '../types';
-import { inFolder } from '../paths';
+import { UndecodableImage } from '../types';
+import { ALBUM_FOLDER, albumLimit } from '../album';
 
 async function bytes(files: FileSystem, source: string): Promise<Buffer> {
   if (source.startsWith('data:')) return Buffer.from(source.slice(source.indexOf(',') + 1), 'base64');
   const blob = await files.read(source);
   if (!blob) throw new Error(`no file ${source}`);
   return Buffer.from(await blob.arrayBuffer());
+}
+
+function jpegQuality(q: number): number {
+  return Math.max(1, Math.min(100, Math.round(q)));
 }
 
 function jpegBlob(buf: Buffer): Blob {
@@ -33,16 +37,13 @@ export class TestCamera implements Camera {
   readonly captures: Array<{ folder: string; resolution?: string; format?: string }> = [];
   permissionStatus: CameraPermission = 'unknown';
 
-  constructor(
-    private readonly files: FileSystem,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly files: FileSystem) {}
 
   async capture(options: { folder: string; resolution?: string; format?: string }): Promise<string | null> {
     this.captures.push(options);
     const photo = this.photos.shift();
     if (!photo) return null;
-    return this.files.write(inFolder(options.folder, `${this.clock.now()}.jpg`), photo);
+    return this.files.write(await this.files.newName(options.folder), photo);
   }
 
   permission(): CameraPermission {
@@ -54,22 +55,15 @@ export class TestCamera implements Camera {
 export class TestAlbum implements Album {
   readonly picks: Array<Blob[] | null> = [];
   readonly requests: Array<{ multiple?: boolean; maximum?: number }> = [];
-  private n = 0;
 
-  constructor(
-    private readonly files: FileSystem,
-    private readonly clock: Clock,
-  ) {}
+  constructor(private readonly files: FileSystem) {}
 
   async pick(options: { multiple?: boolean; maximum?: number }): Promise<string[] | null> {
     this.requests.push(options);
     const chosen = this.picks.shift();
     if (!chosen) return null;
-    const max = options.multiple ? (options.maximum ?? chosen.length) : 1;
     const names: string[] = [];
-    for (const blob of chosen.slice(0, max)) {
-      names.push(await this.files.write(`_doc/album/${this.clock.now()}_${this.n++}.jpg`, blob));
-    }
+    for (const blob of chosen.slice(0, albumLimit(options, chosen.length))) names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER), blob));
     return names;
   }
 }
@@ -105,7 +99,7 @@ export class SharpImages implements ImageCompressor, Bitmaps {
       img = sharp(await img.extract({ left, top, width, height }).toBuffer());
     }
     if (o.width) img = img.resize({ width: o.width });
-    const { data, info } = await img.jpeg({ quality: Math.max(1, Math.min(100, o.quality)) }).toBuffer({ resolveWithObject: true });
+    const { data, info } = await img.jpeg({ quality: jpegQuality(o.quality) }).toBuffer({ resolveWithObject: true });
     const target = await this.files.write(o.dst, jpegBlob(data));
     return { target, width: info.width, height: info.height, size: data.length };
   }
@@ -125,7 +119,22 @@ export class SharpImages implements ImageCompressor, Bitmaps {
 
   async saveBase64(data: string, file: string, quality = 100): Promise<string> {
     const src = data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`;
-    const out = await sharp(await bytes(this.files, src)).flatten({ background: '#ffffff' }).jpeg({ quality }).toBuffer();
+    let out: Buffer;
+    try {
+      out = await sharp(await bytes(this.files, src)).flatten({ background: '#ffffff' }).jpeg({ quality: jpegQuality(quality) }).toBuffer();
+    } catch {
+      throw new UndecodableImage();
+    }
+    return this.files.write(file, jpegBlob(out));
+  }
+
+  async saveJpeg(image: RgbaImage, file: string, quality: number): Promise<string> {
+    const out = await sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
+      raw: { width: image.width, height: image.height, channels: 4 },
+    })
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: jpegQuality(quality) })
+      .toBuffer();
     return this.files.write(file, jpegBlob(out));
   }
 }

@@ -1,0 +1,43 @@
+import Cropper from 'cropperjs';
+import 'cropperjs/dist/cropper.css';
+import type { CropBox, CropBoxOptions, CropBoxService } from '../types';
+
+/**
+ * The crop box widget over cropperjs 1.x, attached to a picture that fills its (full-window)
+ * parent. The box is reported relative to the window's top left, as the editor measures it.
+ */
+export const cropperCropBox: CropBoxService = {
+  attach(image: HTMLImageElement, options: CropBoxOptions): Promise<CropBox> {
+    return new Promise((resolve, reject) => {
+      let cropper: Cropper | null = null;
+      const start = () => {
+        cropper = new Cropper(image, {
+          ...options,
+          ready() {
+            const c = cropper!;
+            const container = image.parentElement!.querySelector<HTMLElement>('.cropper-container');
+            resolve({
+              imageSize() {
+                const d = c.getImageData();
+                return { width: d.width, height: d.height };
+              },
+              box() {
+                const b = c.getCropBoxData();
+                const at = container?.getBoundingClientRect() ?? { left: 0, top: 0 };
+                return { left: b.left + at.left, top: b.top + at.top, width: b.width, height: b.height };
+              },
+              destroy() {
+                c.destroy();
+              },
+            });
+          },
+        });
+      };
+      if (image.complete && image.naturalWidth > 0) start();
+      else {
+        image.addEventListener('load', start, { once: true });
+        image.addEventListener('error', () => reject(new Error('the picture did not load')), { once: true });
+      }
+    });
+  },
+};

@@ -1,0 +1,42 @@
+import type { FileSystem, PreviewService } from '../types';
+import { isAddress } from '../paths';
+import 'photoswipe/style.css';
+
+
+function naturalSize(url: string): Promise<{ width: number; height: number }> {
+  const img = new Image();
+  img.src = url;
+  return img.decode().then(
+    () => ({ width: img.naturalWidth, height: img.naturalHeight }),
+    // A picture that does not load is shown as PhotoSwipe's error slide at a phone's size.
+    () => ({ width: 1200, height: 1600 }),
+  );
+}
+
+/** The full-screen zoomable preview in groups, over PhotoSwipe (loaded with the first preview). */
+export class PhotoSwipePreview implements PreviewService {
+  constructor(private readonly files: FileSystem) {}
+
+  async open(pictures: string[], index: number): Promise<void> {
+    if (pictures.length === 0) return;
+    const held: string[] = [];
+    const urls = await Promise.all(
+      pictures.map(async (p) => {
+        if (isAddress(p)) return p;
+        held.push(p);
+        return this.files.toUrl(p);
+      }),
+    );
+    const [{ default: PhotoSwipe }, sizes] = await Promise.all([import('photoswipe'), Promise.all(urls.map(naturalSize))]);
+    const pswp = new PhotoSwipe({
+      dataSource: urls.map((src, i) => ({ src, width: sizes[i].width, height: sizes[i].height })),
+      index: Math.max(0, Math.min(urls.length - 1, index)),
+      bgOpacity: 1,
+      wheelToZoom: true,
+    });
+    pswp.on('destroy', () => {
+      for (const p of held) this.files.releaseUrl(p);
+    });
+    pswp.init();
+  }
+}
