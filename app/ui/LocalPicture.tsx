@@ -1,28 +1,41 @@
+import type { JSX, Ref } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { FileSystem } from '../platform/types';
+import { isAddress } from '../platform/paths';
 
-export interface LocalPictureProps {
-  files: FileSystem;
-  /** A local image reference (name, absolute path or the iOS display form). */
+export type LocalPictureProps = Omit<JSX.ImgHTMLAttributes<HTMLImageElement>, 'src' | 'ref'> & {
+  /** The platform's files (their display addresses). */
+  files: Pick<FileSystem, 'toUrl' | 'releaseUrl'>;
+  /** A local image reference (name, absolute path or the iOS display form), or a plain address shown as it is. */
   reference: string;
-  alt?: string;
-  class?: string;
-  onClick?: () => void;
-}
+  imgRef?: Ref<HTMLImageElement>;
+};
 
-/** A working file shown as a picture; its display address is asked of the platform. */
-export function LocalPicture({ files, reference, alt = '', class: cls, onClick }: LocalPictureProps) {
-  const [src, setSrc] = useState<string | null>(null);
+/**
+ * A picture held by a local image reference, shown through the file's display address (a
+ * placeholder while it is looked up). The address is held while the element shows that picture
+ * and released when the picture changes or the element goes, so that its Blob can be freed.
+ */
+export function LocalPicture({ files, reference, imgRef, class: cls, ...rest }: LocalPictureProps) {
+  const [shown, setShown] = useState<{ reference: string; url: string } | null>(null);
   useEffect(() => {
-    let current = true;
-    setSrc(null);
-    files.toUrl(files.toName(reference)).then(
-      (url) => current && setSrc(url),
-      () => current && setSrc(null),
+    if (!reference || isAddress(reference)) return;
+    let held = false;
+    let gone = false;
+    files.toUrl(reference).then(
+      (url) => {
+        if (gone) return files.releaseUrl(reference);
+        held = true;
+        setShown({ reference, url });
+      },
+      () => {},
     );
     return () => {
-      current = false;
+      gone = true;
+      if (held) files.releaseUrl(reference);
     };
   }, [files, reference]);
-  return src ? <img class={cls} src={src} alt={alt} data-ref={reference} onClick={onClick} /> : <span class={cls ? `${cls} is-loading` : 'is-loading'} data-ref={reference} />;
+  const url = isAddress(reference) ? reference : shown?.reference === reference ? shown.url : '';
+  if (!url) return <span class={cls ? `${cls} is-loading` : 'is-loading'} data-ref={reference} />;
+  return <img {...rest} class={cls} ref={imgRef} src={url} data-ref={reference} />;
 }

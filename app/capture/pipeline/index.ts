@@ -14,7 +14,7 @@
  *   PIPELINE: the per-screen qualities (compress, export, save), waiting texts and reference forms.
  *
  * Names are working file names ("_doc/…", fresh for every step: `platform.files.newName()`);
- * references are what screens hold and show (`<LocalImage>` of app/ui turns them into addresses).
+ * references are what screens hold and show (`<LocalPicture>` of app/ui shows them).
  */
 export { correctImg, type Rotation } from './orientation';
 export { PIPELINE, CAMERA_FOLDER, DOC_FOLDER, COMPRESS_FAILED, CLEAN_FAILED, DECODE_FAILED, type PictureScreen, type PipelineSettings } from './settings';

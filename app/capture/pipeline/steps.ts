@@ -2,7 +2,7 @@
 
 import { UndecodableImage, type CompressOptions, type Platform } from '../../platform/types';
 import { cleanHost } from '../../platform/cleanHost';
-import { createFnCannyEdge, type CleanPicture } from '../fnCannyEdge';
+import { createFnCannyEdge, type CleanPicture } from '../clean';
 import { correctImg, type Rotation } from './orientation';
 import { DECODE_FAILED, DOC_FOLDER, type PipelineSettings } from './settings';
 

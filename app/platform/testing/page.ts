@@ -16,7 +16,7 @@ export function createTestPagePlatform(options: { origin: string; address: strin
     prints: [] as number[],
     previews: [] as Array<{ urls: string[]; index: number }>,
     preview: {
-      open(urls: string[], index: number) {
+      async open(urls: string[], index: number) {
         page.previews.push({ urls: [...urls], index });
       },
     },
