@@ -9,9 +9,10 @@ import { openDatabase } from './db/index.js';
 import { DiskFileStore, type FileStore } from './services/fileStore.js';
 import type { ServerContext } from './api/context.js';
 import { ApiFail } from './api/envelope.js';
-import { NotMultipart } from './api/multipart.js';
+import { NotMultipart, UploadTooLarge } from './api/multipart.js';
 import { registerApi } from './api/index.js';
 import { loggedUrl } from './loggedUrl.js';
+import { createServerContext } from './serverContext.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -26,7 +27,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
   const database = await openDatabase(settings);
   mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
   const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
-  const ctx: ServerContext = { settings, db: database.db, dialect: database.dialect, files };
+  const ctx = createServerContext(settings, database, files);
 
   const app = Fastify({
     logger:
@@ -61,7 +62,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     }
     const code = Number(err?.statusCode);
     if (code === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.code === 'FST_PARTS_LIMIT') {
-      return reply.code(413).send({ status: 'error', message: '上传的内容太大' });
+      return reply.code(413).send({ status: 'error', message: err instanceof UploadTooLarge ? err.reason : '上传的内容太大' });
     }
     if (code >= 400 && code < 500) {
       // Malformed bodies and the like: the client's fault, answered in the envelope.

@@ -27,6 +27,41 @@ export interface ServerSettings {
     perAddressPerHour: number;
   };
   captchaTtlMs: number;
+  /** Captcha pictures one client address may load per minute. */
+  captchaPerAddressPerMinute: number;
+  /**
+   * Server key of the keyed hashes of SMS codes and captcha texts; absent: a key generated once
+   * into DATA_DIR/secret.key (every process sharing the database must then share DATA_DIR).
+   */
+  secretKey?: string;
+  passwords: {
+    /** scrypt cost: N = 2^logN (r = 8, p = 1). */
+    scryptLogN: number;
+    /** Password hashes computed at once; the others wait their turn. */
+    hashConcurrency: number;
+    /** Password hashes that may wait; beyond that a login is answered "busy". */
+    hashQueue: number;
+  };
+  login: {
+    /** Wrong passwords for one account within the window after which it is locked. */
+    accountMaxFails: number;
+    /** Failed logins from one client address within the window after which it is locked out. */
+    addressMaxFails: number;
+    failWindowMs: number;
+    lockMs: number;
+  };
+  feedback: {
+    perAddressPerHour: number;
+    perUserPerHour: number;
+    /** Largest total of the pictures of one feedback, in bytes. */
+    maxBytes: number;
+  };
+  storedFiles: {
+    /** A stored file no row names is removed once it is this old. */
+    orphanAgeMs: number;
+    /** How often the sweep for such files runs (and once at start-up). */
+    sweepIntervalMs: number;
+  };
   /** Third-party sign-in: the address that confirms a provider access token (absent: sign-in is off). */
   qqVerifyUrl?: string;
   qqAppId?: string;
@@ -65,6 +100,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       perAddressPerHour: num(env, 'SMS_ADDRESS_PER_HOUR', 30),
     },
     captchaTtlMs: num(env, 'CAPTCHA_TTL_S', 300) * 1000,
+    captchaPerAddressPerMinute: num(env, 'CAPTCHA_ADDRESS_PER_MINUTE', 20),
+    secretKey: env.SECRET_KEY || undefined,
+    passwords: {
+      scryptLogN: num(env, 'PASSWORD_SCRYPT_LOG_N', 17),
+      hashConcurrency: num(env, 'PASSWORD_HASH_CONCURRENCY', 2),
+      hashQueue: num(env, 'PASSWORD_HASH_QUEUE', 32),
+    },
+    login: {
+      accountMaxFails: num(env, 'LOGIN_ACCOUNT_MAX_FAILS', 10),
+      addressMaxFails: num(env, 'LOGIN_ADDRESS_MAX_FAILS', 50),
+      failWindowMs: num(env, 'LOGIN_FAIL_WINDOW_MIN', 15) * 60_000,
+      lockMs: num(env, 'LOGIN_LOCK_MIN', 15) * 60_000,
+    },
+    feedback: {
+      perAddressPerHour: num(env, 'FEEDBACK_ADDRESS_PER_HOUR', 10),
+      perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),
+      maxBytes: num(env, 'FEEDBACK_MAX_MB', 10) * 1024 * 1024,
+    },
+    storedFiles: {
+      orphanAgeMs: num(env, 'FILE_ORPHAN_AGE_MIN', 60) * 60_000,
+      sweepIntervalMs: num(env, 'FILE_SWEEP_INTERVAL_MIN', 60) * 60_000,
+    },
     qqVerifyUrl: env.QQ_VERIFY_URL || undefined,
     qqAppId: env.QQ_APP_ID || undefined,
     wxVerifyUrl: env.WX_VERIFY_URL || undefined,

@@ -9,6 +9,9 @@ describe('request addresses in the log', () => {
     ['/api/x?pass%77ord=pw&%74imestamp=t&timestamp[]=t2', '/api/x?pass%77ord=[hidden]&%74imestamp=[hidden]&timestamp[]=[hidden]'],
     ['/api/x?%E0%A4%A=v&page=2', '/api/x?%E0%A4%A=[hidden]&page=2'],
     ['/api/x?access_token=t&open_id_qq=1', '/api/x?access_token=[hidden]&open_id_qq=1'],
+    ['/api/Member/verify?id=0.8361&phone=139', '/api/Member/verify?id=[hidden]&phone=139'],
+    ['/api/Member/sms?verify_id=0.8361&phone=139', '/api/Member/sms?verify_id=[hidden]&phone=139'],
+    ['/api/Member/problem_details?id=12', '/api/Member/problem_details?id=12'],
     ['/healthz', '/healthz'],
   ])('%s is logged as %s', (url, logged) => {
     expect(loggedUrl(url)).toBe(logged);

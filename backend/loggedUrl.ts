@@ -1,5 +1,7 @@
 // Parameters whose values must never reach the log (compared without letter case and "[]").
-const SECRET_PARAMS = new Set(['timestamp', 'password', 'password_a', 'password_b', 'code', 'codes', 'access_token']);
+const SECRET_PARAMS = new Set(['timestamp', 'password', 'password_a', 'password_b', 'code', 'codes', 'access_token', 'verify_id']);
+// The `id` of a captcha picture names that client's captcha (sent back as `verify_id`).
+const SECRET_PARAMS_OF: Record<string, Set<string>> = { '/api/Member/verify': new Set(['id']) };
 
 /**
  * The request address as logged: the value of every secret parameter hidden. Names are compared
@@ -8,6 +10,7 @@ const SECRET_PARAMS = new Set(['timestamp', 'password', 'password_a', 'password_
 export function loggedUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
+  const secretHere = SECRET_PARAMS_OF[url.slice(0, q)];
   const pairs = url
     .slice(q + 1)
     .split('&')
@@ -21,7 +24,8 @@ export function loggedUrl(url: string): string {
         // An undecodable name is logged as sent, but its value is not.
         return `${pair.slice(0, eq)}=[hidden]`;
       }
-      return SECRET_PARAMS.has(name.replace(/\[\]$/, '').toLowerCase()) ? `${pair.slice(0, eq)}=[hidden]` : pair;
+      const plain = name.replace(/\[\]$/, '').toLowerCase();
+      return SECRET_PARAMS.has(plain) || secretHere?.has(plain) ? `${pair.slice(0, eq)}=[hidden]` : pair;
     });
   return `${url.slice(0, q)}?${pairs.join('&')}`;
 }

@@ -24,7 +24,7 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 const QUESTIONS = 2000;
 const QUESTIONS_A_DAY = 5;
 const SUBJECT = '数学';
-const CONNECTIONS = 10;
+const CONNECTIONS = 50;
 const WARMUP_S = 1;
 const MEASURE_S = 3;
 // The load comes from worker threads so that the server's event loop has the main thread to itself.

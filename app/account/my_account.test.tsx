@@ -110,6 +110,20 @@ describe('the checks of "提交"', () => {
   });
 });
 
+describe('the lengths of the texts', () => {
+  it('the nickname and school fields stop at what the server keeps, and texts of those lengths are saved', async () => {
+    const u = await makeUser(t.server, { name: '原名' });
+    await openAccount({ token: u.token });
+    await loaded('原名');
+    expect([field('输入你的昵称').maxLength, field('输入你的所在学校').maxLength]).toEqual([20, 50]);
+    await h!.type(field('输入你的昵称'), '名'.repeat(20));
+    await h!.type(field('输入你的所在学校'), '校'.repeat(50));
+    await h!.tap('提交');
+    await waitFor(() => expect(fired()).toHaveLength(2));
+    expect(await profileOf(u.token)).toMatchObject({ name: '名'.repeat(20), schools: '校'.repeat(50) });
+  });
+});
+
 describe('the replies of a save', () => {
   async function ready(o: Options = {}) {
     const u = await makeUser(t.server, { name: '小明' });

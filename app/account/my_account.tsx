@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { chooseAvatar } from './avatar';
 import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
-import { checkProfile, memberEditParams, REGION_BEFORE_LOAD, regionTextOf, text, type Profile, type ProfileForm } from './profile';
+import { checkProfile, memberEditParams, NAME_MAX, REGION_BEFORE_LOAD, regionTextOf, SCHOOL_MAX, text, type Profile, type ProfileForm } from './profile';
 import { Chevron } from './my/myIcons';
 import { replyOrNull, showFailure } from './my/myReply';
 import './my/my.css';
@@ -147,7 +147,7 @@ const myAccount: ScreenDefinition = {
             </button>
             <label class="my-row">
               <span class="my-row-label">昵称</span>
-              <input class="my-field" name="name" placeholder="输入你的昵称" value={name.value} onInput={(e) => (name.value = value(e))} />
+              <input class="my-field" name="name" placeholder="输入你的昵称" maxLength={NAME_MAX} value={name.value} onInput={(e) => (name.value = value(e))} />
             </label>
             <div class="my-row" onClick={() => void pickGrade()}>
               <span class="my-row-label">年级</span>
@@ -175,7 +175,14 @@ const myAccount: ScreenDefinition = {
             </label>
             <label class="my-row">
               <span class="my-row-label">学校</span>
-              <input class="my-field" name="schools" placeholder="输入你的所在学校" value={schools.value} onInput={(e) => (schools.value = value(e))} />
+              <input
+                class="my-field"
+                name="schools"
+                placeholder="输入你的所在学校"
+                maxLength={SCHOOL_MAX}
+                value={schools.value}
+                onInput={(e) => (schools.value = value(e))}
+              />
             </label>
             <div class="my-row" onClick={() => void pickRegion()}>
               <span class="my-row-label">区域</span>

@@ -19,6 +19,10 @@ export interface Profile {
   open_id_weibo?: string | null;
 }
 
+/** Longest nickname and school name the server keeps (UTF-16 units, as a field's maxLength counts). */
+export const NAME_MAX = 20;
+export const SCHOOL_MAX = 50;
+
 /** Shown in the region row before the profile has arrived. */
 export const REGION_BEFORE_LOAD = '湖北 武汉 武昌';
 /** Shown when the profile has no region yet. */

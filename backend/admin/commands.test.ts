@@ -92,7 +92,7 @@ describe('operator command line', () => {
     expect(password!.length).toBeGreaterThanOrEqual(12);
     const user = await s.ctx.db.selectFrom('users').selectAll().where('phone', '=', phone!).executeTakeFirstOrThrow();
     expect(user.nianji).not.toBe('');
-    expect(await verifyPassword(password!, user.password_hash)).toBe(true);
+    expect((await verifyPassword(password!, user.password_hash)).ok).toBe(true);
     // A second demo account gets its own phone and password.
     const again = await admin('demo');
     expect(/phone: (\d{11})/.exec(again.out)?.[1]).not.toBe(phone);

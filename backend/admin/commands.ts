@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../config.js';
 import { openDatabase } from '../db/index.js';
+import { createServerContext } from '../serverContext.js';
 import { DiskFileStore } from '../services/fileStore.js';
 import { ApiFail } from '../api/envelope.js';
 import type { ServerContext } from '../api/context.js';
@@ -100,7 +101,7 @@ async function openContext(env: NodeJS.ProcessEnv): Promise<{ ctx: ServerContext
   const filesDir = join(settings.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   return {
-    ctx: { settings, db: database.db, dialect: database.dialect, files: new DiskFileStore(filesDir) },
+    ctx: createServerContext(settings, database, new DiskFileStore(filesDir)),
     close: () => database.close(),
   };
 }

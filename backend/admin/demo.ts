@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../api/context.js';
 import { EMPTY_PROFILE } from '../services/accounts.js';
-import { hashPassword } from '../services/passwords.js';
 import { labelGroups } from '../services/labels.js';
 import { addProblem } from '../services/problems.js';
 import { demoQuestionPicture } from './demoPicture.js';
@@ -36,7 +35,8 @@ export async function createDemoAccount(ctx: ServerContext, now = Date.now()): P
     .values({
       ...EMPTY_PROFILE,
       phone,
-      password_hash: await hashPassword(password),
+      phone_proven: 1,
+      password_hash: await ctx.passwords.hash(password),
       name: '演示同学',
       nianji: '八年级上',
       schools: '演示中学',

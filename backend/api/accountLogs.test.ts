@@ -29,7 +29,7 @@ describe('the log of the account endpoints', () => {
     const q = (path: string, p: Record<string, string>) => fetch(`${s.api(path)}?${new URLSearchParams(p)}`, { method: 'POST' }).then((r) => r.json());
 
     const captcha = await loadCaptcha(s, phone);
-    const sms = await q('Member/sms', { operating: '注册', phone, codes: captcha, ip: '' });
+    const sms = await q('Member/sms', { operating: '注册', phone, ...captcha, ip: '' });
     expect(sms.status).toBe('ok');
     const code = (await outbox(s)).filter((l) => l.kind === 'sms' && l.phone === phone).at(-1)!.code!;
     const added = await q('Member/member_add', { phone, yzm_id: sms.yzm_id, password, code });
@@ -37,7 +37,7 @@ describe('the log of the account endpoints', () => {
     const login = await q('Member/login_Operating', { phone, password });
     const newPassword = 'pw-Other-77';
     expect((await q('Member/change_password', { timestamp: login.timestamp, Password_a: password, Password_b: newPassword })).status).toBe('ok');
-    expect((await s.get('Member/member_data', { timestamp: added.timestamp })).status).toBe('ok');
+    expect((await s.get('Member/member_data', { timestamp: login.timestamp })).status).toBe('ok');
     expect((await q('Member/cancelled', { timestamp: login.timestamp })).status).toBe('ok');
     // The same secrets in form bodies.
     await s.post('Member/login_Operating', { phone, password: newPassword });
@@ -47,9 +47,10 @@ describe('the log of the account endpoints', () => {
     // The requests were logged, with their secrets hidden.
     expect(urls.some((u) => u.startsWith('/api/Member/member_add?') && u.includes('password=[hidden]') && u.includes('code=[hidden]'))).toBe(true);
     expect(urls.some((u) => u.includes('Member/member_data?timestamp=[hidden]'))).toBe(true);
+    expect(urls.some((u) => u.startsWith('/api/Member/verify?id=[hidden]'))).toBe(true);
     expect(urls.some((u) => u.includes('codes=[hidden]'))).toBe(true);
 
-    const secrets = [added.timestamp, login.timestamp, password, newPassword, code, captcha];
+    const secrets = [added.timestamp, login.timestamp, password, newPassword, code, captcha.codes, captcha.verify_id];
     for (const line of lines) {
       for (const t of textsOf(line)) for (const secret of secrets) expect(t).not.toContain(secret);
     }

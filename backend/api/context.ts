@@ -3,6 +3,8 @@ import type { ServerSettings } from '../config.js';
 import type { Db } from '../db/index.js';
 import type { Dialect } from '../db/columns.js';
 import type { FileStore } from '../services/fileStore.js';
+import type { Passwords } from '../services/passwords.js';
+import type { SecretHasher } from '../services/secretHash.js';
 import { userForToken } from '../services/tokens.js';
 import { NOT_LOGGED_IN, fail, type Envelope } from './envelope.js';
 
@@ -12,6 +14,9 @@ export interface ServerContext {
   db: Db;
   dialect: Dialect;
   files: FileStore;
+  passwords: Passwords;
+  /** Keyed hashes of SMS codes and captcha texts. */
+  secrets: SecretHasher;
 }
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => Promise<Envelope | unknown>;

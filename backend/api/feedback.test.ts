@@ -10,7 +10,7 @@ describe('feedback', () => {
   let png: Buffer;
 
   beforeAll(async () => {
-    s = await startTestServer();
+    s = await startTestServer({ feedback: { perAddressPerHour: 1000, perUserPerHour: 1000, maxBytes: 10 * 1024 * 1024 } });
     jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).jpeg({ quality: 50 }).toBuffer();
     png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000000' } }).png().toBuffer();
   });
@@ -86,5 +86,46 @@ describe('feedback', () => {
     });
     expect(res.status).toBe(400);
     expect((await res.json()).status).toBe('error');
+  });
+});
+
+describe('feedback limits', () => {
+  const post = (s: TestServer, timestamp: string, pictures: Buffer[] = []) => {
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ timestamp, problem: '其他问题', content: '建议', contact: 'qq 1' })) form.append(k, v);
+    pictures.forEach((p, i) => form.append(`feed_${Date.now()}${i}`, new Blob([new Uint8Array(p)], { type: 'image/jpeg' }), `${i}.jpg`));
+    return fetch(s.api('Member/feedback'), { method: 'POST', body: form }).then(async (r) => ({ http: r.status, reply: await r.json() }));
+  };
+  const TOO_OFTEN = { http: 200, reply: { status: 'error', message: '反馈过于频繁，请稍后再试' } };
+
+  it('limits feedback per client address and per user within an hour', async () => {
+    const s = await startTestServer({ feedback: { perAddressPerHour: 3, perUserPerHour: 2, maxBytes: 1024 * 1024 } });
+    try {
+      const u = await createUser(s.ctx);
+      expect((await post(s, u.token)).reply.status).toBe('ok');
+      expect((await post(s, u.token)).reply.status).toBe('ok');
+      expect(await post(s, u.token)).toEqual(TOO_OFTEN);
+      // The user's third was counted against the address too; anonymous feedback has the address's limit only.
+      expect(await post(s, '0')).toEqual(TOO_OFTEN);
+      expect((await listFeedback(s.ctx)).length).toBe(2);
+      // The next hour brings new counts.
+      await s.ctx.db.updateTable('rate_counters').set({ window_start: 0 }).where('bucket', 'like', 'feedback-%').execute();
+      expect((await post(s, '0')).reply.status).toBe('ok');
+    } finally {
+      await s.stop();
+    }
+  });
+
+  it('refuses pictures larger together than the cap with 413 and stores nothing', async () => {
+    const s = await startTestServer({ feedback: { perAddressPerHour: 100, perUserPerHour: 100, maxBytes: 1024 * 1024 } });
+    try {
+      const big = Buffer.alloc(400 * 1024, 7);
+      big.set([0xff, 0xd8, 0xff], 0);
+      expect(await post(s, '0', [big, big, big])).toEqual({ http: 413, reply: { status: 'error', message: '反馈图片合计不能超过1MB' } });
+      expect(await listFeedback(s.ctx)).toEqual([]);
+      expect((await post(s, '0', [big, big])).reply.status).toBe('ok');
+    } finally {
+      await s.stop();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, params, text, type ServerContext } from './context.js';
 import { ok } from './envelope.js';
-import { checkLogin } from '../services/accounts.js';
+import { checkLogin } from '../services/passwordLogin.js';
 import { issueToken } from '../services/tokens.js';
 import { providerLogin, verifiersFrom } from '../services/thirdPartyLogin.js';
 
@@ -11,7 +11,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   endpoint(app, 'POST', 'Member/login_Operating', async (req) => {
     const p = params(req);
-    const userId = await checkLogin(ctx.db, text(p, 'phone').trim(), text(p, 'password'));
+    const userId = await checkLogin(ctx, { phone: text(p, 'phone').trim(), password: text(p, 'password'), address: req.ip });
     return ok({ timestamp: await issueToken(ctx.db, userId) });
   });
 

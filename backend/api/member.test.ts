@@ -76,6 +76,27 @@ describe('Member/member_edit', () => {
     expect((await s.get('Member/member_data', { timestamp: u.token })).data.schools).toBe('');
   });
 
+  it('keeps every text within the length the account screen allows', async () => {
+    const u = await createUser(s.ctx);
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ name: '名'.repeat(21) }, '昵称不能超过20个字'],
+      [{ name: 'a'.repeat(1024 * 1024 - 300) }, '昵称不能超过20个字'],
+      [{ schools: '校'.repeat(51) }, '学校名称不能超过50个字'],
+      [{ nianji: '高'.repeat(11) }, '年级不正确'],
+      [{ province: '省'.repeat(31) }, '所在地区不正确'],
+      [{ city: '市'.repeat(31) }, '所在地区不正确'],
+      [{ area: '区'.repeat(31) }, '所在地区不正确'],
+    ];
+    for (const [change, message] of cases) {
+      expect(await s.post('Member/member_edit', { timestamp: u.token, ...validEdit(u.phone), ...change }), message).toEqual({ status: 'error', message });
+    }
+    expect((await s.get('Member/member_data', { timestamp: u.token })).data.schools).toBe('');
+    // The longest texts allowed are kept whole (blanks at the ends do not count).
+    const longest = { name: ` ${'名'.repeat(20)} `, schools: '校'.repeat(50), province: '省'.repeat(30) };
+    expect((await s.post('Member/member_edit', { timestamp: u.token, ...validEdit(u.phone), ...longest })).status).toBe('ok');
+    expect((await s.get('Member/member_data', { timestamp: u.token })).data).toMatchObject({ name: '名'.repeat(20), schools: '校'.repeat(50), province: '省'.repeat(30) });
+  });
+
   it('stores the profile, and a phone for an account that had none', async () => {
     const u = await createUser(s.ctx);
     await s.ctx.db.updateTable('users').set({ phone: null }).where('id', '=', u.id).execute();

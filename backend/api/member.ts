@@ -34,7 +34,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, 'POST', 'Member/change_password', async (req) => {
     const p = params(req);
     const userId = await requireUser(ctx, p);
-    await changePassword(ctx.db, userId, text(p, 'Password_a'), text(p, 'Password_b'));
+    await changePassword(ctx, userId, text(p, 'timestamp'), text(p, 'Password_a'), text(p, 'Password_b'));
     return ok({ message: '修改成功' });
   });
 

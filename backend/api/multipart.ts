@@ -15,9 +15,12 @@ export interface MultipartBody {
 /** The body is not a readable multipart upload (answered 400). */
 export class NotMultipart extends Error {}
 
-/** A part of the upload is over its limit (answered 413, like the plugin's own limits). */
+/** A part of the upload, or the whole, is over its limit (answered 413, like the plugin's own limits). */
 export class UploadTooLarge extends Error {
   readonly statusCode = 413;
+  constructor(readonly reason = '上传的内容太大') {
+    super(reason);
+  }
 }
 
 /**

@@ -7,12 +7,14 @@ import { buildApp } from '../app.js';
 import { readSettings } from '../config.js';
 import { createSmsSender } from '../services/sms.js';
 
+const wrongTextOf = (t: string) => (t === 'AAAA' ? 'BBBB' : 'AAAA');
+
 const generous = { codeTtlMs: 600_000, maxWrongTries: 5, perPhoneIntervalMs: 60_000, perPhonePerDay: 10, perAddressPerHour: 10_000 };
 
 describe('registration through the outbox', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ sms: generous });
+    s = await startTestServer({ sms: generous, captchaPerAddressPerMinute: 10_000 });
   });
   afterAll(() => s?.stop());
 
@@ -49,7 +51,7 @@ describe('registration through the outbox', () => {
     const meta = await sharp(bytes).metadata();
     expect(meta).toMatchObject({ format: 'png', width: 120, height: 44 });
     const texts = [await loadCaptcha(s, phone), await loadCaptcha(s, phone), await loadCaptcha(s, phone)];
-    for (const t of texts) expect(t).toMatch(/^[A-Z2-9]{4}$/);
+    for (const t of texts) expect(t.codes).toMatch(/^[A-Z2-9]{4}$/);
     // A number no code can go to still gets a picture, but nothing is kept or noted for it.
     const before = (await outbox(s)).length;
     const odd = await fetch(`${s.api('Member/verify')}?id=0.5&phone=12`);
@@ -75,42 +77,60 @@ describe('registration through the outbox', () => {
       { what: 'unknown purpose', operating: '改名', phone: newPhone(), captcha: 'right', status: 'error', message: '不支持的短信用途' },
     ];
     for (const c of cases) {
-      const text = /^1\d{10}$/.test(c.phone) ? await loadCaptcha(s, c.phone) : 'ABCD';
-      const codes = c.captcha === 'wrong' ? (text === 'AAAA' ? 'BBBB' : 'AAAA') : text;
-      const reply = await s.post('Member/sms', { operating: c.operating, phone: c.phone, codes, ip: '' });
+      const captcha = /^1\d{10}$/.test(c.phone) ? await loadCaptcha(s, c.phone) : { codes: 'ABCD', verify_id: '0.12345678' };
+      const codes = c.captcha === 'wrong' ? wrongTextOf(captcha.codes) : captcha.codes;
+      const reply = await s.post('Member/sms', { operating: c.operating, phone: c.phone, ...captcha, codes, ip: '' });
       expect(reply, c.what).toEqual({ status: c.status, message: c.message });
     }
     // A lower-case captcha is accepted; no SMS went to any refused number.
     const phone = newPhone();
-    const text = await loadCaptcha(s, phone);
-    expect((await s.post('Member/sms', { operating: '注册', phone, codes: text.toLowerCase(), ip: '' })).status).toBe('ok');
+    const captcha = await loadCaptcha(s, phone);
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...captcha, codes: captcha.codes.toLowerCase(), ip: '' })).status).toBe('ok');
     const sent = (await outbox(s)).filter((l) => l.kind === 'sms').map((l) => l.phone);
     for (const c of cases) expect(sent).not.toContain(c.phone);
   });
 
-  it('a captcha is spent by any check, and only the latest one counts', async () => {
+  it('a captcha is spent by any check', async () => {
     const phone = newPhone();
     const first = await loadCaptcha(s, phone);
-    const wrong = first === 'AAAA' ? 'BBBB' : 'AAAA';
-    expect((await s.post('Member/sms', { operating: '注册', phone, codes: wrong })).status).toBe('error_codes');
+    const wrong = first.codes === 'AAAA' ? 'BBBB' : 'AAAA';
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...first, codes: wrong })).status).toBe('error_codes');
     // The right text after a wrong guess: already spent.
-    expect((await s.post('Member/sms', { operating: '注册', phone, codes: first })).status).toBe('error_codes');
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...first })).status).toBe('error_codes');
 
-    const older = await loadCaptcha(s, phone);
-    const newer = await loadCaptcha(s, phone);
-    if (older !== newer) expect((await s.post('Member/sms', { operating: '注册', phone, codes: older })).status).toBe('error_codes');
     const fresh = await loadCaptcha(s, phone);
-    expect((await s.post('Member/sms', { operating: '注册', phone, codes: fresh })).status).toBe('ok');
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...fresh })).status).toBe('ok');
     // Reused after success: spent.
-    const again = await s.post('Member/sms', { operating: '注册', phone, codes: fresh });
+    const again = await s.post('Member/sms', { operating: '注册', phone, ...fresh });
     expect(again.status).toBe('error_codes');
+  });
+
+  it('a captcha belongs to the client that loaded it: a picture another client loads for the phone leaves it valid', async () => {
+    const phone = newPhone();
+    const mine = await loadCaptcha(s, phone);
+    const theirs = await loadCaptcha(s, phone);
+    // A second picture under my own id replaces my first one.
+    const reloadedId = '0.5555555555';
+    const replaced = await loadCaptcha(s, phone, reloadedId);
+    const reloaded = await loadCaptcha(s, phone, reloadedId);
+    const refusals: Array<[string, Record<string, string>]> = [
+      ['my text under their id', { ...theirs, codes: mine.codes === theirs.codes ? wrongTextOf(mine.codes) : mine.codes }],
+      ['my text without an id', { codes: mine.codes, verify_id: '' }],
+      ['my text under an id never loaded', { codes: mine.codes, verify_id: '0.999999999' }],
+      ['the text of a picture loaded again under the same id', replaced.codes === reloaded.codes ? { codes: wrongTextOf(replaced.codes), verify_id: reloadedId } : replaced],
+    ];
+    for (const [what, answer] of refusals) {
+      expect([what, (await s.post('Member/sms', { operating: '注册', phone, ...answer })).status]).toEqual([what, 'error_codes']);
+    }
+    // Their picture did not spend mine, and neither did the refusals under other ids.
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...mine })).status).toBe('ok');
   });
 
   it('an expired captcha is refused', async () => {
     const phone = newPhone();
-    const text = await loadCaptcha(s, phone);
+    const captcha = await loadCaptcha(s, phone);
     await s.ctx.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('phone', '=', phone).execute();
-    expect((await s.post('Member/sms', { operating: '注册', phone, codes: text })).status).toBe('error_codes');
+    expect((await s.post('Member/sms', { operating: '注册', phone, ...captcha })).status).toBe('error_codes');
   });
 
   it('an SMS code is single-use, bound to phone, purpose and id, expires, and dies after 5 wrong tries', async () => {
@@ -165,8 +185,8 @@ describe('registration through the outbox', () => {
 
   it('one captcha and one code serve one of several simultaneous requests', async () => {
     const u = await createUser(s.ctx);
-    const codes = await loadCaptcha(s, u.phone);
-    const smsReplies = await Promise.all(Array.from({ length: 4 }, () => s.post('Member/sms', { operating: '找回密码', phone: u.phone, codes })));
+    const captcha = await loadCaptcha(s, u.phone);
+    const smsReplies = await Promise.all(Array.from({ length: 4 }, () => s.post('Member/sms', { operating: '找回密码', phone: u.phone, ...captcha })));
     expect(smsReplies.map((r) => r.status).sort()).toEqual(['error_codes', 'error_codes', 'error_codes', 'ok']);
     const yzm_id = smsReplies.find((r) => r.status === 'ok')!.yzm_id;
     const code = (await outbox(s)).filter((l) => l.kind === 'sms' && l.phone === u.phone).at(-1)!.code!;
@@ -230,8 +250,8 @@ describe('SMS rate limits', () => {
         const phones = c.phones(newPhone());
         const replies = [];
         for (const [i, phone] of phones.entries()) {
-          const codes = await loadCaptcha(s, phone);
-          replies.push(await s.post('Member/sms', { operating: '注册', phone, codes, ip: `10.0.0.${i}` }));
+          const captcha = await loadCaptcha(s, phone);
+          replies.push(await s.post('Member/sms', { operating: '注册', phone, ...captcha, ip: `10.0.0.${i}` }));
         }
         expect(replies.slice(0, -1).map((r) => r.status)).toEqual(phones.slice(0, -1).map(() => 'ok'));
         expect(replies.at(-1)).toEqual({ status: 'error', message: c.message });
@@ -241,6 +261,27 @@ describe('SMS rate limits', () => {
       }
     });
   }
+});
+
+describe('captcha pictures', () => {
+  it('are limited per client address and minute; beyond it the envelope comes with 429 and nothing is kept', async () => {
+    const s = await startTestServer({ captchaPerAddressPerMinute: 3 });
+    try {
+      const phone = newPhone();
+      const load = () => fetch(`${s.api('Member/verify')}?id=${Math.random()}&phone=${phone}`);
+      for (let i = 0; i < 3; i++) expect((await load()).headers.get('content-type')).toBe('image/png');
+      const refused = await load();
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({ status: 'error', message: '获取图形验证码过于频繁，请稍后再试' });
+      expect(await s.ctx.db.selectFrom('captchas').select('id').where('phone', '=', phone).execute()).toHaveLength(3);
+      // A picture of a number no code can go to counts too.
+      expect((await fetch(`${s.api('Member/verify')}?id=0.123456789&phone=12`)).status).toBe(429);
+      await s.ctx.db.updateTable('rate_counters').set({ window_start: 0 }).where('bucket', 'like', 'captcha-address:%').execute();
+      expect((await load()).status).toBe(200);
+    } finally {
+      await s.stop();
+    }
+  });
 });
 
 describe('the development outbox', () => {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, params, text, type ServerContext } from './context.js';
-import { ok } from './envelope.js';
-import { PHONE } from '../services/accounts.js';
+import { ApiFail, ok } from './envelope.js';
 import { registerWithCode, resetWithCode } from '../services/codeAccounts.js';
-import { issueCaptcha } from '../services/captcha.js';
-import { captchaText, drawCaptcha } from '../services/captchaPicture.js';
+import { captchaForPicture } from '../services/captcha.js';
+import { drawCaptcha } from '../services/captchaPicture.js';
 import { createSmsSender } from '../services/sms.js';
 import { requestSmsCode } from '../services/smsRequest.js';
 import { issueToken } from '../services/tokens.js';
@@ -15,14 +14,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const sender = createSmsSender(ctx.settings);
 
   endpoint(app, 'GET', 'Member/verify', async (req, reply) => {
-    const phone = text(params(req), 'phone').trim();
+    const p = params(req);
     let shown: string;
-    if (PHONE.test(phone)) {
-      shown = await issueCaptcha(ctx.db, phone, ctx.settings.captchaTtlMs);
-      await sender.captchaIssued?.(phone, shown);
-    } else {
-      // No code can be sent to such a number, so this picture is not kept.
-      shown = captchaText();
+    try {
+      shown = await captchaForPicture(ctx, sender, { phone: text(p, 'phone').trim(), clientId: text(p, 'id').trim(), address: req.ip });
+    } catch (err) {
+      if (err instanceof ApiFail) return reply.code(429).header('cache-control', 'no-store').send(err.toEnvelope());
+      throw err;
     }
     return reply.type('image/png').header('cache-control', 'no-store').send(drawCaptcha(shown));
   });
@@ -38,6 +36,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       operating: text(p, 'operating'),
       phone: text(p, 'phone'),
       captcha: text(p, 'codes'),
+      // The `id` of the picture the answer is for.
+      captchaId: text(p, 'verify_id'),
       address: req.ip,
     });
     return ok({ yzm_id: yzmId, message: '短信已发送至您的手机，请注意查收' });

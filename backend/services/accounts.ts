@@ -2,7 +2,8 @@ import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { withStoredFiles, type FileStore } from './fileStore.js';
 import { fail } from '../api/envelope.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { endOtherSessions } from './tokens.js';
+import type { ServerContext } from '../api/context.js';
 import { pictureKind } from '../api/multipart.js';
 
 /** A phone number the server accepts for login, SMS and registration: 11 digits beginning with 1. */
@@ -11,46 +12,52 @@ export const PHONE = /^1\d{10}$/;
 export const PROFILE_PHONE = /^1[3-8]\d{9}$/;
 export const MIN_PASSWORD = 6;
 
+/**
+ * The account that has proven the phone with an SMS code. A phone only typed into a profile is not
+ * counted: it neither logs in nor keeps its owner from registering it.
+ */
 export async function userIdByPhone(db: Db, phone: string): Promise<number | null> {
-  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).where('phone_proven', '=', 1).executeTakeFirst();
   return row?.id ?? null;
-}
-
-/** The account of a phone and password; "error_phone" / "error_password" otherwise. */
-export async function checkLogin(db: Db, phone: string, password: string): Promise<number> {
-  const row = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', phone).executeTakeFirst();
-  if (!row) throw fail('手机号不存在', 'error_phone');
-  if (!(await verifyPassword(password, row.password_hash))) throw fail('密码不正确', 'error_password');
-  return row.id;
 }
 
 export function checkNewPassword(password: string): void {
   if (password.length < MIN_PASSWORD) throw fail('密码不少于6位');
 }
 
-export async function createPasswordAccount(db: Db, phone: string, password: string, now = Date.now()): Promise<number> {
+/**
+ * A new account for a phone whose SMS code checked out. A profile that holds the phone without
+ * proof gives it up in the same transaction: the phone belongs to whoever receives its codes.
+ */
+export async function createPasswordAccount(ctx: ServerContext, phone: string, password: string, now = Date.now()): Promise<number> {
+  const passwordHash = await ctx.passwords.hash(password);
   try {
-    const row = await db
-      .insertInto('users')
-      .values({ ...EMPTY_PROFILE, phone, password_hash: await hashPassword(password), created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('phone_proven', '=', 0).execute();
+      const row = await trx
+        .insertInto('users')
+        .values({ ...EMPTY_PROFILE, phone, phone_proven: 1, password_hash: passwordHash, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    });
   } catch (err) {
     if (isUniqueViolation(err)) throw fail('该手机号已注册');
     throw err;
   }
 }
 
-export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+export async function setPassword(ctx: ServerContext, userId: number, password: string): Promise<void> {
+  await ctx.db.updateTable('users').set({ password_hash: await ctx.passwords.hash(password) }).where('id', '=', userId).execute();
 }
 
-export async function changePassword(db: Db, userId: number, oldPassword: string, newPassword: string): Promise<void> {
-  const row = await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!row || !(await verifyPassword(oldPassword, row.password_hash))) throw fail('原密码不正确');
+/** A new password after the old one; every other login of the account ends. */
+export async function changePassword(ctx: ServerContext, userId: number, keptToken: string, oldPassword: string, newPassword: string): Promise<void> {
+  const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
+  if (!row || !(await ctx.passwords.verify(oldPassword, row.password_hash)).ok) throw fail('原密码不正确');
   checkNewPassword(newPassword);
-  await setPassword(db, userId, newPassword);
+  await setPassword(ctx, userId, newPassword);
+  await endOtherSessions(ctx.db, userId, keptToken);
 }
 
 export const EMPTY_PROFILE = {
@@ -117,7 +124,14 @@ export interface ProfileEdit {
   phone: string;
 }
 
-/** The checks the profile screen makes before it saves, in its order and with its texts. */
+/**
+ * Longest profile texts, in UTF-16 units as the account screen's fields count them (the screen
+ * stops typing at the same lengths). Grades are the picker's four characters at most; the longest
+ * names of the region data have 15.
+ */
+export const PROFILE_LIMITS = { name: 20, schools: 50, nianji: 10, region: 30 } as const;
+
+/** The checks the profile screen makes before it saves, in its order and with its texts, and the lengths. */
 export function checkProfileEdit(e: ProfileEdit): void {
   if (!e.name.trim()) throw fail('昵称不可以为空！');
   if (!e.nianji.trim()) throw fail('年级不可以为空！');
@@ -125,6 +139,18 @@ export function checkProfileEdit(e: ProfileEdit): void {
   if (![e.province, e.city, e.area].join(' ').trim()) throw fail('所在地区不可以为空！');
   if (!e.phone.trim()) throw fail('手机号不可以为空！');
   if (!PROFILE_PHONE.test(e.phone.trim())) throw fail('请输入正确的手机号！');
+  if (e.name.trim().length > PROFILE_LIMITS.name) throw fail(`昵称不能超过${PROFILE_LIMITS.name}个字`);
+  if (e.nianji.trim().length > PROFILE_LIMITS.nianji) throw fail('年级不正确');
+  if (e.schools.trim().length > PROFILE_LIMITS.schools) throw fail(`学校名称不能超过${PROFILE_LIMITS.schools}个字`);
+  if ([e.province, e.city, e.area].some((part) => part.trim().length > PROFILE_LIMITS.region)) throw fail('所在地区不正确');
+}
+
+/** A text from an outside profile (QQ, WeChat) cut to the length the profile keeps. */
+export function clipped(value: string, max: number): string {
+  const t = value.trim();
+  if (t.length <= max) return t;
+  // Never half of a character outside the basic plane.
+  return /[\ud800-\udbff]$/.test(t.slice(0, max)) ? t.slice(0, max - 1) : t.slice(0, max);
 }
 
 /** The JPEG bytes of an `up_avatar` value; null for "n" (no change). */
@@ -145,13 +171,18 @@ export function avatarBytes(upAvatar: string): Buffer | null {
   return bytes;
 }
 
+/**
+ * Saves the profile. A phone can be bound only by an account that has none; it stays unproven (no
+ * password login with it, and its owner can still register it) until an SMS code proves it.
+ */
 export async function editProfile(db: Db, files: FileStore, userId: number, e: ProfileEdit): Promise<void> {
   checkProfileEdit(e);
   const phone = e.phone.trim();
   const owner = await userIdByPhone(db, phone);
   if (owner !== null && owner !== userId) throw fail('该手机号已被其他账号使用');
+  const before = await db.selectFrom('users').select(['avatar', 'phone']).where('id', '=', userId).executeTakeFirst();
+  if (before?.phone && before.phone !== phone) throw fail('手机号不可修改');
   const bytes = avatarBytes(e.upAvatar);
-  const before = await db.selectFrom('users').select('avatar').where('id', '=', userId).executeTakeFirst();
   const avatar = await withStoredFiles(files, bytes ? [{ bytes, ext: 'jpg' }] : [], async ([stored]) => {
     try {
       await db
@@ -163,7 +194,7 @@ export async function editProfile(db: Db, files: FileStore, userId: number, e: P
           province: e.province.trim(),
           city: e.city.trim(),
           area: e.area.trim(),
-          phone,
+          ...(before?.phone ? {} : { phone, phone_proven: 0 }),
           ...(stored ? { avatar: stored } : {}),
         })
         .where('id', '=', userId)

@@ -2,6 +2,8 @@ import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
 import { PHONE, checkNewPassword, createPasswordAccount, setPassword, userIdByPhone } from './accounts.js';
 import { useSmsCode, type SmsPurpose } from './smsCodes.js';
+import { unlockAccount } from './passwordLogin.js';
+import { endOtherSessions } from './tokens.js';
 
 /** The form of registration and recovery: phone, password, and the SMS code with its id. */
 export interface CodeForm {
@@ -24,20 +26,28 @@ async function checkCodeForm(ctx: ServerContext, f: CodeForm, purpose: SmsPurpos
   const userId = await userIdByPhone(ctx.db, phone);
   if (purpose === '注册' && userId !== null) throw fail('该手机号已注册');
   if (purpose === '找回密码' && userId === null) throw fail('该手机号未注册');
-  const outcome = await useSmsCode(ctx.db, { yzmId: f.yzmId.trim(), phone, purpose, code, maxWrongTries: ctx.settings.sms.maxWrongTries });
+  const outcome = await useSmsCode(ctx.db, ctx.secrets, { yzmId: f.yzmId.trim(), phone, purpose, code, maxWrongTries: ctx.settings.sms.maxWrongTries });
   if (outcome === 'wrong') throw fail('短信验证码不正确');
   if (outcome === 'dead') throw fail('短信验证码已失效，请重新获取');
   return { phone, userId };
 }
 
-/** Makes the account of a phone whose SMS code checks out; returns its id. */
+/**
+ * Makes the account of a phone whose SMS code checks out; returns its id. A profile that only
+ * typed the phone in loses it to the new account.
+ */
 export async function registerWithCode(ctx: ServerContext, f: CodeForm): Promise<number> {
   const { phone } = await checkCodeForm(ctx, f, '注册');
-  return createPasswordAccount(ctx.db, phone, f.password);
+  return createPasswordAccount(ctx, phone, f.password);
 }
 
-/** Sets a new password for the account of a phone whose SMS code checks out. */
+/**
+ * Sets a new password for the account of a phone whose SMS code checks out: every login of the
+ * account ends, and a lock after wrong passwords is lifted.
+ */
 export async function resetWithCode(ctx: ServerContext, f: CodeForm): Promise<void> {
   const { userId } = await checkCodeForm(ctx, f, '找回密码');
-  await setPassword(ctx.db, userId!, f.password);
+  await setPassword(ctx, userId!, f.password);
+  await endOtherSessions(ctx.db, userId!);
+  await unlockAccount(ctx, userId!);
 }

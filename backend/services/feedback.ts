@@ -2,6 +2,7 @@ import type { ServerContext } from '../api/context.js';
 import { fail } from '../api/envelope.js';
 import { pictureKind } from '../api/multipart.js';
 import { withStoredFiles } from './fileStore.js';
+import { countWithin } from './rateLimit.js';
 
 /** The kinds of problem the feedback screen offers. */
 export const PROBLEM_KINDS = ['无法上传图片', '无法编辑图片', '无法登录', '其他问题'] as const;
@@ -11,6 +12,8 @@ const MAX_CONTACT = 100;
 
 export interface FeedbackInput {
   userId: number | null;
+  /** The connection's address, for the limit per client address. */
+  address: string;
   problem: string;
   content: string;
   contact: string;
@@ -37,6 +40,7 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
   if (input.pictures.length > MAX_FEEDBACK_PICTURES) throw fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
   const kinds = input.pictures.map((bytes) => pictureKind(bytes));
   if (kinds.some((k) => k === null)) throw fail('图片格式不正确，只能上传 JPEG 或 PNG 图片');
+  await countFeedback(ctx, input, now);
 
   const pictures = input.pictures.map((bytes, i) => ({ bytes, ext: kinds[i]! }));
   return withStoredFiles(ctx.files, pictures, async (names) => {
@@ -54,6 +58,21 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
       .executeTakeFirstOrThrow();
     return row.id;
   });
+}
+
+const HOUR = 3600 * 1000;
+const TOO_OFTEN = () => fail('反馈过于频繁，请稍后再试');
+
+/** Counts one feedback against the hourly limits of its client address and, when logged in, of its sender. */
+async function countFeedback(ctx: ServerContext, input: FeedbackInput, now: number): Promise<void> {
+  const limits = ctx.settings.feedback;
+  if (!(await countWithin(ctx.db, `feedback-address:${input.address}`, HOUR, limits.perAddressPerHour, now))) throw TOO_OFTEN();
+  if (input.userId !== null && !(await countWithin(ctx.db, `feedback-user:${input.userId}`, HOUR, limits.perUserPerHour, now))) throw TOO_OFTEN();
+}
+
+/** The refusal of a feedback whose pictures are larger together than the setting allows. */
+export function feedbackTooLarge(maxBytes: number): string {
+  return `反馈图片合计不能超过${Math.floor(maxBytes / (1024 * 1024))}MB`;
 }
 
 /** All feedback, newest first. */

@@ -18,7 +18,7 @@ export interface SmsSender {
    * Told about every captcha text issued. Only the development outbox uses this (so that a
    * developer or a test can read the picture's text); a real sender ignores it.
    */
-  captchaIssued?(phone: string, text: string): Promise<void>;
+  captchaIssued?(phone: string, text: string, pictureId: string): Promise<void>;
 }
 
 /**
@@ -32,8 +32,8 @@ export class OutboxSender implements SmsSender {
     await this.append({ at: new Date().toISOString(), kind: 'sms', phone: m.phone, operating: m.operating, code: m.code, text: m.text });
   }
 
-  async captchaIssued(phone: string, text: string): Promise<void> {
-    await this.append({ at: new Date().toISOString(), kind: 'captcha', phone, text });
+  async captchaIssued(phone: string, text: string, pictureId: string): Promise<void> {
+    await this.append({ at: new Date().toISOString(), kind: 'captcha', phone, id: pictureId, text });
   }
 
   private async append(line: Record<string, string>): Promise<void> {

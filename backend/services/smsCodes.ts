@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/index.js';
-import { hashSecret, secretMatches } from './secretHash.js';
+import type { SecretHasher } from './secretHash.js';
 
 /** The purposes an SMS code can be sent for, as the screens name them in `operating`. */
 export const SMS_PURPOSES = ['注册', '找回密码'] as const;
@@ -13,6 +13,7 @@ export function isSmsPurpose(value: string): value is SmsPurpose {
 /** Stores a new 6-digit code for the phone and purpose; returns it with its id (`yzm_id`). */
 export async function issueSmsCode(
   db: Db,
+  secrets: SecretHasher,
   phone: string,
   purpose: SmsPurpose,
   ttlMs: number,
@@ -22,7 +23,7 @@ export async function issueSmsCode(
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   await db
     .insertInto('sms_codes')
-    .values({ id, phone, purpose, code_hash: hashSecret(code), created_at: now, expires_at: now + ttlMs, wrong_tries: 0, used: 0 })
+    .values({ id, phone, purpose, code_hash: secrets.hash(`sms:${id}`, code), created_at: now, expires_at: now + ttlMs, wrong_tries: 0, used: 0 })
     .execute();
   // Codes expired for a day are of no further use.
   await db.deleteFrom('sms_codes').where('expires_at', '<', now - 24 * 3600 * 1000).execute();
@@ -38,6 +39,7 @@ export type CodeOutcome = 'ok' | 'wrong' | 'dead';
  */
 export async function useSmsCode(
   db: Db,
+  secrets: SecretHasher,
   q: { yzmId: string; phone: string; purpose: SmsPurpose; code: string; maxWrongTries: number },
   now = Date.now(),
 ): Promise<CodeOutcome> {
@@ -50,7 +52,7 @@ export async function useSmsCode(
     .where('purpose', '=', q.purpose)
     .executeTakeFirst();
   if (!row || row.used || row.expires_at <= now || row.wrong_tries >= q.maxWrongTries) return 'dead';
-  if (!secretMatches(q.code.trim(), row.code_hash)) {
+  if (!secrets.matches(`sms:${q.yzmId}`, q.code.trim(), row.code_hash)) {
     await db
       .updateTable('sms_codes')
       .set((eb) => ({ wrong_tries: eb('wrong_tries', '+', 1) }))

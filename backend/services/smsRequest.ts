@@ -16,7 +16,7 @@ const DAY = 24 * HOUR;
 export async function requestSmsCode(
   ctx: ServerContext,
   sender: SmsSender,
-  q: { operating: string; phone: string; captcha: string; address: string },
+  q: { operating: string; phone: string; captcha: string; captchaId: string; address: string },
   now = Date.now(),
 ): Promise<string> {
   const { db, settings } = ctx;
@@ -24,7 +24,7 @@ export async function requestSmsCode(
   if (!PHONE.test(phone)) throw fail('请输入正确的手机号', 'error_phone');
   if (!isSmsPurpose(q.operating)) throw fail('不支持的短信用途');
   // The captcha comes first, so that nobody learns which numbers are registered without one.
-  if (!(await checkCaptcha(db, phone, q.captcha, now))) throw fail('图形验证码不正确', 'error_codes');
+  if (!(await checkCaptcha(ctx, { phone, clientId: q.captchaId.trim(), typed: q.captcha }, now))) throw fail('图形验证码不正确', 'error_codes');
 
   const registered = (await userIdByPhone(db, phone)) !== null;
   if (q.operating === '注册' && registered) throw fail('该手机号已注册', 'error_phone');
@@ -42,7 +42,7 @@ export async function requestSmsCode(
   }
   await sweepRateRows(db, 2 * DAY, now);
 
-  const { id, code } = await issueSmsCode(db, phone, q.operating, limits.codeTtlMs, now);
+  const { id, code } = await issueSmsCode(db, ctx.secrets, phone, q.operating, limits.codeTtlMs, now);
   await sender.send({ phone, operating: q.operating, code, text: smsText(q.operating, code, limits.codeTtlMs) });
   return id;
 }

@@ -2,7 +2,10 @@ import type { ServerContext } from '../api/context.js';
 import type { ServerSettings } from '../config.js';
 import { fail } from '../api/envelope.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
-import { EMPTY_PROFILE } from './accounts.js';
+import { EMPTY_PROFILE, PROFILE_LIMITS, clipped } from './accounts.js';
+
+/** Longest provider picture address kept; a longer one is dropped. */
+const AVATAR_URL_MAX = 1000;
 import { issueToken } from './tokens.js';
 
 /** What the app claims after a provider sign-in. */
@@ -119,11 +122,11 @@ export async function providerLogin(
         .insertInto('users')
         .values({
           ...EMPTY_PROFILE,
-          name: profile.name.trim(),
+          name: clipped(profile.name, PROFILE_LIMITS.name),
           // Only a provider's picture address is taken; a path would name one of our stored files.
-          avatar: /^https?:\/\//i.test(profile.avatar) ? profile.avatar : '',
-          province: profile.province.trim(),
-          city: profile.city.trim(),
+          avatar: /^https?:\/\//i.test(profile.avatar) && profile.avatar.length <= AVATAR_URL_MAX ? profile.avatar : '',
+          province: clipped(profile.province, PROFILE_LIMITS.region),
+          city: clipped(profile.city, PROFILE_LIMITS.region),
           [column]: claim.accountId,
           created_at: Date.now(),
         })

@@ -31,3 +31,10 @@ export async function userForToken(db: Db, token: string | undefined | null, idl
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.updateTable('sessions').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute();
 }
+
+/** Ends every login of the user except the one of `keptToken` (all of them when it is absent). */
+export async function endOtherSessions(db: Db, userId: number, keptToken?: string): Promise<void> {
+  let q = db.updateTable('sessions').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0);
+  if (keptToken) q = q.where('token_hash', '!=', hashToken(keptToken));
+  await q.execute();
+}

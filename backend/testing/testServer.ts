@@ -41,7 +41,10 @@ export async function startTestServer(
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-test-'));
   const base = readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
   const schema = base.databaseUrl ? `t_${randomBytes(6).toString('hex')}` : undefined;
-  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', ...overrides };
+  // Test servers hash passwords at a low cost (a hash at the recommended cost takes ~0.4 s);
+  // the recommended cost itself is tested on its own.
+  const passwords = { ...base.passwords, scryptLogN: 10 };
+  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', passwords, ...overrides };
   const built = await buildApp(settings, {
     ...(appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false }),
     ...(appOpts.files ? { files: appOpts.files(dataDir) } : {}),

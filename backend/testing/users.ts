@@ -1,6 +1,5 @@
 import type { ServerContext } from '../api/context.js';
 import { EMPTY_PROFILE } from '../services/accounts.js';
-import { hashPassword } from '../services/passwords.js';
 import { issueToken } from '../services/tokens.js';
 
 let serial = 0;
@@ -11,7 +10,7 @@ let serial = 0;
  */
 export async function createUser(
   ctx: ServerContext,
-  fields: { phone?: string; password?: string; name?: string; nianji?: string } = {},
+  fields: { phone?: string; password?: string; name?: string; nianji?: string; phoneProven?: boolean } = {},
 ): Promise<{ id: number; token: string; phone: string; password: string }> {
   serial += 1;
   const phone = fields.phone ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(serial).padStart(4, '0')}`;
@@ -21,7 +20,8 @@ export async function createUser(
     .values({
       ...EMPTY_PROFILE,
       phone,
-      password_hash: await hashPassword(password),
+      phone_proven: fields.phoneProven === false ? 0 : 1,
+      password_hash: await ctx.passwords.hash(password),
       name: fields.name ?? `用户${serial}`,
       nianji: fields.nianji ?? '三年级下',
       created_at: Date.now(),

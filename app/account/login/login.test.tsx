@@ -70,6 +70,19 @@ describe('login form checks', () => {
     expect(h.platform.stores.local.getItem('token')).toBeNull();
   });
 
+  it('an account locked after wrong passwords shows the server\'s message and keeps the fields', async () => {
+    const user = await createUser(t.server.ctx, { password: 'right-one' });
+    const now = Date.now();
+    await t.server.ctx.db.insertInto('lockouts').values({ bucket: `login-account:${user.id}`, window_start: now, fails: 10, locked_until: now + 15 * 60_000 }).execute();
+    h = await t.open('login');
+    await fill(user.phone, 'right-one');
+    await h.tap('登 录');
+    expect(await toasts(1)).toEqual(['密码错误次数过多，该账号已暂时锁定，请15分钟后再试，或通过“忘记密码”重置密码']);
+    expect((phoneField() as HTMLInputElement).value).toBe(user.phone);
+    expect(h.platform.stores.local.getItem('token')).toBeNull();
+    expect(h.window.closed).toBe(false);
+  });
+
   it('without a reply nothing happens and the screen stays', async () => {
     const dead = { url: 'http://127.0.0.1:9' };
     h = await t.open('login', { server: dead });

@@ -50,10 +50,10 @@ describe('SMS replies without a message', () => {
     expect(f.form.codeCaption.value).toBe(caption);
   });
 
-  it('sends the operating value, the captcha and the client address fetched at the start', async () => {
+  it('sends the operating value, the captcha with the id of its picture and the client address fetched at the start', async () => {
     const f = flow('forget', { status: 'ok' });
     await ask(f);
-    expect(f.posts).toEqual([{ operating: '找回密码', phone: '13912345678', codes: 'ABCD', ip: '10.0.0.8' }]);
+    expect(f.posts).toEqual([{ operating: '找回密码', phone: '13912345678', codes: 'ABCD', verify_id: '0.25', ip: '10.0.0.8' }]);
     expect(f.form.captchaSrc.value).toBe('http://server/api/Member/verify?id=0.25&phone=13912345678');
   });
 });

@@ -32,7 +32,10 @@ export interface SmsFormDeps {
   post(path: string, form: Record<string, string>): Promise<ApiReply>;
   /** A GET answered with bare text; rejects when no reply arrives. */
   getText(path: string): Promise<string>;
-  /** Draws a fresh random number for a captcha address. */
+  /**
+   * Draws a fresh random number for a captcha address. The number is sent back with the answer and
+   * names this form's captcha on the server, so it must be hard to guess.
+   */
   random(): number;
 }
 
@@ -89,6 +92,8 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
   const clientIp = signal('');
   let timer: number | null = null;
   let disposed = false;
+  /** The `id` of the latest captcha picture: the server keeps the captcha under it. */
+  let captchaId = '';
 
   deps.getText('Member/url_ip').then(
     (text) => {
@@ -98,7 +103,8 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
   );
 
   function loadCaptcha(): void {
-    captchaSrc.value = `${deps.apiUrl('Member/verify')}?id=${deps.random()}&phone=${encodeURIComponent(phone.value)}`;
+    captchaId = String(deps.random());
+    captchaSrc.value = `${deps.apiUrl('Member/verify')}?id=${captchaId}&phone=${encodeURIComponent(phone.value)}`;
   }
 
   function showLayer(): void {
@@ -210,6 +216,7 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
           operating: OPERATING[deps.purpose],
           phone: phone.value,
           codes: captcha.value,
+          verify_id: captchaId,
           ip: clientIp.value,
         });
       } catch {

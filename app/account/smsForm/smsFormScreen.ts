@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../shell/screen';
+import { secureRandom } from '../../platform/random';
 import { createSmsForm, type SmsForm, type SmsPurpose } from './smsForm';
 
 /** The SMS form of a registration or recovery screen, bound to the screen's platform and server. */
@@ -12,7 +13,7 @@ export function mountSmsForm(ctx: ScreenContext, purpose: SmsPurpose): SmsForm {
     apiUrl: (path) => server.url(path),
     post: (path, params) => server.post(path, params),
     getText: (path) => server.getText(path),
-    random: Math.random,
+    random: secureRandom,
   });
   ctx.onDispose(() => form.dispose());
   return form;

@@ -6,6 +6,7 @@ import * as m003 from './003_questions.js';
 import * as m004 from './004_social.js';
 import * as m005 from './005_problem_order.js';
 import * as m006 from './006_label_groups.js';
+import * as m007 from './007_proof_and_limits.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -19,4 +20,5 @@ export const migrations: Record<string, OurMigration> = {
   '004_social': m004,
   '005_problem_order': m005,
   '006_label_groups': m006,
+  '007_proof_and_limits': m007,
 };

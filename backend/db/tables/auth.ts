@@ -1,12 +1,14 @@
 import type { Generated } from 'kysely';
 
 /**
- * A picture captcha issued for a phone number. Only a salted hash of its text is kept; it is spent
- * by the first check, right or wrong.
+ * A picture captcha issued for a phone number to the client that loaded it: `client_hash` is the
+ * keyed hash of the picture's `id`, which only that client knows and sends back with its answer.
+ * Only a keyed hash of the text is kept; it is spent by the first check, right or wrong.
  */
 export interface CaptchasTable {
   id: Generated<number>;
   phone: string;
+  client_hash: Generated<string>;
   text_hash: string;
   created_at: number;
   expires_at: number;
@@ -39,7 +41,19 @@ export interface RateMarksTable {
   last_at: number;
 }
 
+/**
+ * Failed logins of one account or one client address ("login-account:7", "login-address:…"):
+ * `fails` within the window that began at `window_start`; locked until `locked_until`.
+ */
+export interface LockoutsTable {
+  bucket: string;
+  window_start: number;
+  fails: number;
+  locked_until: Generated<number>;
+}
+
 export interface AuthTables {
+  lockouts: LockoutsTable;
   captchas: CaptchasTable;
   sms_codes: SmsCodesTable;
   rate_counters: RateCountersTable;

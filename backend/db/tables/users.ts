@@ -5,6 +5,11 @@ export interface UsersTable {
   id: Generated<number>;
   /** Bound phone number; null when the account was made through QQ or WeChat and none is bound. */
   phone: string | null;
+  /**
+   * 1 when an SMS code sent to `phone` proved it (registration, recovery); 0 for a phone only typed
+   * into the profile, which neither logs in nor keeps its owner from registering it.
+   */
+  phone_proven: Generated<number>;
   /** scrypt hash with its salt ("scrypt$salt$hash"); null for accounts without a password. */
   password_hash: string | null;
   name: string;
