@@ -128,7 +128,8 @@ export const endpoints = {
   'Member/sms': endpoint({
     method: 'POST',
     token: 'none',
-    params: Params({ operating: Text(), phone: Text(), codes: Text(), ip: Text() }),
+    // `verify_id`: the `id` of the captcha picture that `codes` answers (its client's captcha).
+    params: Params({ operating: Text(), phone: Text(), codes: Text(), verify_id: Text(), ip: Text() }),
     fields: { yzm_id: Type.String() },
   }),
   'Member/member_add': endpoint({

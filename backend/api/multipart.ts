@@ -39,7 +39,7 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartBody>
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, bytes });
       } else {
         // A text field over the limit arrives cut short; a cut text must not pass for the sent one.
-        if (part.valueTruncated || part.fieldnameTruncated) throw new UploadTooLarge('field too large');
+        if (part.valueTruncated || part.fieldnameTruncated) throw new UploadTooLarge();
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
       }
     }
