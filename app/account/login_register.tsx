@@ -26,7 +26,7 @@ const loginRegister: ScreenDefinition = {
           inRuntime: platform.inRuntime,
           storeToken: (token) => server.storeToken(token),
           windowById: (id) => platform.windows.getById(id),
-          fire: (target, name, payload) => ctx.fire(target, name, payload),
+          fire: (target, name) => ctx.fire(target, name),
         },
         reply.timestamp,
         (loginWindow ?? opener)?.opener,

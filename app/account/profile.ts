@@ -3,6 +3,8 @@
  * to it: the region text, the login kind, the checks and the request of a profile save, the
  * checks of a password change.
  */
+import type { Failed } from '../server/outcome';
+import type { ScreenContext, ScreenRequestOptions } from '../shell/screen';
 
 export interface Profile {
   name?: string;
@@ -102,4 +104,16 @@ export function checkPasswordChange(old: string, next: string, repeat: string): 
   if (old.length < 6 || next.length < 6) return '密码必须大于6位';
   if (next !== repeat) return '两次输入密码不一致';
   return null;
+}
+
+/** The profile as the screens read it from `Member/member_data`, or the failed outcome. */
+export type ProfileOutcome = { ok: true; profile: Profile } | Failed;
+
+/**
+ * Reads the logged-in user's profile: the one way every screen asks for it. Failures are shown
+ * as `handling` says (by default the common reaction).
+ */
+export async function readProfile(ctx: Pick<ScreenContext, 'request'>, handling: ScreenRequestOptions = {}): Promise<ProfileOutcome> {
+  const r = await ctx.request('Member/member_data', {}, handling);
+  return r.ok ? { ok: true, profile: (r.data ?? {}) as Profile } : r;
 }

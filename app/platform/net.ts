@@ -21,6 +21,9 @@ export class FetchHttp implements HttpClient {
   async send(request: HttpRequest): Promise<HttpReply> {
     const abort = new AbortController();
     const timer = request.timeout ? this.clock.setTimeout(() => abort.abort(), request.timeout) : 0;
+    const cancel = () => abort.abort();
+    if (request.signal?.aborted) abort.abort();
+    request.signal?.addEventListener('abort', cancel);
     try {
       const res = await fetch(request.url, {
         method: request.method,
@@ -33,6 +36,7 @@ export class FetchHttp implements HttpClient {
       return { status: res.status, text };
     } finally {
       if (timer) this.clock.clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -426,6 +426,8 @@ export interface HttpRequest {
   form?: string;
   /** Time-out in ms; absent: none. */
   timeout?: number;
+  /** Aborting it cancels the request (send then rejects). */
+  signal?: AbortSignal;
 }
 
 export interface HttpReply {

@@ -10,6 +10,8 @@ import { createPager, type Pager, type PagerOptions } from './paging';
 export interface RequestOptions {
   /** Time-out in ms; absent: none. */
   timeout?: number;
+  /** Aborting it cancels the request (it then rejects with NoReply). */
+  signal?: AbortSignal;
 }
 
 /** The server as a screen sees it, bound to the platform and to the screen's login helper. */
@@ -56,7 +58,7 @@ export async function sendRequest(
   const qs = encodeParams(params);
   const url = method === 'GET' && qs ? `${config.API}${path}?${qs}` : config.API + path;
   try {
-    const reply = await http.send({ method, url, form: method === 'POST' ? qs : undefined, timeout: options.timeout });
+    const reply = await http.send({ method, url, form: method === 'POST' ? qs : undefined, timeout: options.timeout, signal: options.signal });
     return reply.text;
   } catch (e) {
     throw new NoReply(path, e);

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
+import { fireEvent } from '@testing-library/preact';
 import { screenTests, waitFor } from './testing';
 import type { ScreenDefinition } from './screen';
 import { Header } from '../ui/Header';
@@ -12,9 +13,8 @@ const counts: ScreenDefinition = {
   title: '计数',
   mount(ctx) {
     const status = signal('');
-    void ctx.server.get('Index/kemu', ctx.server.auth()).then((r) => {
-      status.value = r.status;
-      if (r.status === 'error_login') ctx.server.errorLogin();
+    void ctx.request('Index/kemu').then((r) => {
+      status.value = r.ok ? 'ok' : r.status;
     });
     return () => (
       <div>
@@ -30,18 +30,44 @@ const paged: ScreenDefinition = {
   name: 't_paged',
   title: '分页',
   mount(ctx) {
-    const pager = ctx.server.pager({
+    const pager = ctx.pager({
       load: async (n) => {
         asked.push(n);
-        const r = await ctx.server.get(`Index/gonggao/page/${n}`, ctx.server.auth());
-        return r.status === 'ok' ? (r.list ?? []) : null;
+        const r = await ctx.request(`Index/gonggao/page/${n}`, {}, { quiet: true });
+        return r.ok ? (r.list ?? []) : null;
       },
     });
     void pager.reload();
     return () => <div class="content">{pager.items.value.length}</div>;
   },
 };
-const screens = { t_counts: async () => ({ default: counts }), t_paged: async () => ({ default: paged }), login: () => import('./notFound') };
+// A screen that asks for the profile on a tap, and sets a timeout and an interval when it opens.
+const reached: string[] = [];
+const busy: ScreenDefinition = {
+  name: 't_busy',
+  title: '忙',
+  mount(ctx) {
+    const ticks = signal(0);
+    ctx.clock.setInterval(() => ticks.value++, 100);
+    ctx.clock.setTimeout(() => reached.push('timeout'), 1000);
+    ctx.pullToRefresh({ offset: 50 }, () => ctx.request('Member/member_data').then((r) => reached.push(`pulled ${r.ok ? 'ok' : r.status}`)));
+    const ask = () => void ctx.request('Member/member_data').then((r) => reached.push(`reply ${r.ok ? 'ok' : r.status}`));
+    return () => (
+      <div class="content">
+        <button type="button" onClick={ask}>
+          问
+        </button>
+        <span>{ticks.value}</span>
+      </div>
+    );
+  },
+};
+const screens = {
+  t_counts: async () => ({ default: counts }),
+  t_paged: async () => ({ default: paged }),
+  t_busy: async () => ({ default: busy }),
+  login: () => import('./notFound'),
+};
 
 const t = screenTests();
 
@@ -60,6 +86,57 @@ describe('the server client of a screen', () => {
     const h = await t.open('t_counts', { screens, platform: { inRuntime: false } });
     await waitFor(() => expect(h.platform.navigations).toEqual(['login']));
     expect(h.platform.windows.getById('login')).toBeNull();
+  });
+});
+
+describe('what a screen starts through its context', () => {
+  it('a request still out when the screen closes never reaches its code, and shows nothing', async () => {
+    reached.length = 0;
+    const h = await t.open('t_busy', { screens });
+    fireEvent.click(h.view.getByText('问'));
+    h.window.close();
+    // The server has answered by now: a request sent after it is answered after it.
+    await t.server.get('Member/member_data', { timestamp: '' });
+    await h.settle();
+    expect(reached).toEqual([]);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    expect(h.platform.windows.getById('login')).toBeNull();
+  });
+
+  it('while the screen is open the same request comes back with the common reaction to "error_login"', async () => {
+    reached.length = 0;
+    const h = await t.open('t_busy', { screens });
+    await h.tap('问');
+    await waitFor(() => expect(reached).toEqual(['reply error_login']));
+    expect(h.platform.dialogs.toasts).toEqual(['请登录！']);
+  });
+
+  it("timers run while the screen is open and are cleared when it reloads (the new mount's own run) or closes", async () => {
+    reached.length = 0;
+    const h = await t.open('t_busy', { screens });
+    await h.advance(250);
+    expect(h.view.getByText('2')).toBeTruthy();
+    h.shell.fire(h.window, 'refreshPage');
+    await h.settle();
+    expect(h.platform.clock.pending).toBe(2);
+    await h.advance(100);
+    expect(h.view.getByText('1')).toBeTruthy();
+    h.window.close();
+    await h.settle();
+    expect(h.platform.clock.pending).toBe(0);
+    await h.advance(2000);
+    expect(reached).toEqual([]);
+  });
+
+  it('pull-to-refresh ends once the refresh has settled, and goes with the screen', async () => {
+    reached.length = 0;
+    const h = await t.open('t_busy', { screens });
+    h.window.pullDown();
+    expect(h.window.refreshing).toBe(true);
+    await waitFor(() => expect(reached).toEqual(['pulled error_login']));
+    await waitFor(() => expect(h.window.refreshing).toBe(false));
+    h.window.close();
+    expect(h.window.pullToRefresh).toBeNull();
   });
 });
 

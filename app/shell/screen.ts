@@ -1,6 +1,15 @@
 import type { ComponentChild } from 'preact';
-import type { Animation, Platform, PlatformWindow, WindowStyle } from '../platform/types';
+import type { EventArgs, ScreenEventName, ScreenEvents } from '../../contract/events';
+import type { Animation, Clock, Platform, PlatformWindow, PullToRefreshOptions, WindowStyle } from '../platform/types';
 import type { ServerClient } from '../server/client';
+import type { Params } from '../server/encode';
+import type { Outcome } from '../server/outcome';
+import type { Pager, PagerOptions } from '../server/paging';
+import type { ApiResponse } from '../server/response';
+import type { UploadOutcome, UploadRequest } from '../server/upload';
+import type { ScreenRequestOptions } from './screenRequests';
+
+export type { ScreenRequestOptions } from './screenRequests';
 
 /**
  * A screen module's default export. `mount` runs once per window (and again when the screen
@@ -59,10 +68,10 @@ export interface ScreenContext {
   open(address: string, options?: OpenOptions): PlatformWindow;
   /** The login helper's `open`: window `login`, slide-in-top over 300 ms. */
   openLogin(): PlatformWindow | null;
-  /** Fires a ScreenEvent (delivered in a fresh task, payload copied through JSON). */
-  fire(target: EventTarget, name: string, payload?: unknown): void;
+  /** Fires a ScreenEvent (delivered in a fresh task, payload copied through JSON); `contract/events.ts` names each payload. */
+  fire<N extends ScreenEventName>(target: EventTarget, name: N, ...payload: EventArgs<N>): void;
   /** Registers this screen's handler for a ScreenEvent (removed when the screen reloads or closes). */
-  on(name: string, handler: (payload: any) => void): void;
+  on<N extends ScreenEventName>(name: N, handler: (payload: ScreenEvents[N]) => void): void;
   /** Reports (or changes) the title; the first report shows a window waiting for it. */
   setTitle(title: string): void;
   /** Back: this screen's back handlers run, or without any the window closes. */
@@ -73,7 +82,31 @@ export interface ScreenContext {
   close(): void;
   /** Reloads this screen at its own address (a fresh mount in the same window). */
   reload(): void;
-  /** Runs when the screen reloads or its window closes (stop timers etc.). */
+  /**
+   * Calls an endpoint of the catalogue: its method, the LoginToken where it needs one, the
+   * parameters form-encoded. Resolves with the outcome: `ok: true` and the reply's fields, or
+   * `ok: false` with `status` ('' for no reply) and `message`, after the common reaction
+   * ("error_login": toast "请登录！" and the login screen; another status: toast `message`; no
+   * reply: nothing) unless `options` names the screen's own. Cancelled when the screen reloads
+   * or closes: the promise then never settles.
+   */
+  request(path: string, params?: Params, options?: ScreenRequestOptions): Promise<Outcome<ApiResponse>>;
+  /** GET of an endpoint answered with bare text (`Member/url_ip`); null without a reply. Cancelled like `request`. */
+  requestText(path: string, params?: Params): Promise<string | null>;
+  /** Multipart upload (waiting indicator, the token as `timestamp`); its answer is dropped if the screen has gone. */
+  upload(path: string, request?: UploadRequest): Promise<UploadOutcome>;
+  /** A pager on this screen's window (bottom detection), stopped when the screen goes. */
+  pager<T>(options: PagerOptions<T>): Pager<T>;
+  /**
+   * Pull-to-refresh of this screen's window: `refresh` runs on a pull, and the indicator goes
+   * once what it returns has settled. Removed when the screen goes.
+   */
+  pullToRefresh(options: PullToRefreshOptions, refresh: () => unknown): void;
+  /** The platform clock; every timer set through it is cleared when the screen reloads or closes. */
+  readonly clock: Clock;
+  /** Aborted when the screen reloads or closes. */
+  readonly signal: AbortSignal;
+  /** Runs when the screen reloads or its window closes. */
   onDispose(fn: () => void): void;
   /** Status-bar inset h of the platform (0 when the status bar does not overlay the app). */
   readonly statusInset: number;

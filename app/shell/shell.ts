@@ -7,6 +7,8 @@ import type { EventTarget, OpenOptions, ScreenContext, ScreenDefinition } from '
 import { getQueryString, screenName } from './query';
 import { linkAction, readLink, resolveTarget } from './links';
 import { ScreenRoot } from './ScreenRoot';
+import { createScope, type ScreenScope } from './scope';
+import { screenRequests } from './screenRequests';
 
 /** How long a tapped link masks its screen. */
 export const LINK_MASK_MS = 300;
@@ -19,7 +21,8 @@ interface PendingShow {
 
 interface Mounted {
   definition: ScreenDefinition;
-  disposers: Array<() => void>;
+  /** What this mount started; ended when the screen reloads or closes. */
+  scope: ScreenScope;
 }
 
 export interface ShellOptions {
@@ -105,7 +108,7 @@ export class Shell {
   }
 
   private mount(win: PlatformWindow, definition: ScreenDefinition): void {
-    const m: Mounted = { definition, disposers: [] };
+    const m: Mounted = { definition, scope: createScope(this.platform.clock) };
     this.mounted.set(win, m);
     const ctx = this.context(win, definition, m);
     if (definition.links !== false) ctx.on('refreshPage', () => ctx.reload());
@@ -122,14 +125,14 @@ export class Shell {
     if (!m) return;
     this.mounted.delete(win);
     this.pending.delete(win);
-    for (const d of m.disposers.splice(0)) d();
+    m.scope.dispose();
     render(null, win.element);
   }
 
   private reload(win: PlatformWindow): void {
     const m = this.mounted.get(win);
     if (!m || win.closed) return;
-    for (const d of m.disposers.splice(0)) d();
+    m.scope.dispose();
     render(null, win.element);
     this.mount(win, m.definition);
   }
@@ -160,15 +163,21 @@ export class Shell {
     const platform = this.platform;
     let backHandlers: Array<() => void> = [];
     const openLogin = () => shell.openLogin(win);
+    const { scope } = m;
+    const server = createServerClient(platform, shell.config, openLogin, win, scope.onDispose);
+    const requests = screenRequests(server, scope, win, {
+      toast: (text) => platform.dialogs.toast(text),
+      errorLogin: () => server.errorLogin(),
+    });
     const ctx: ScreenContext = {
       name: definition.name,
       window: win,
       getQueryString: (name) => getQueryString(win.address, name),
       open: (address, options) => shell.open(address, options, win),
       openLogin,
-      fire: (target, name, payload) => shell.fire(target, name, payload),
+      fire: (target, name, ...payload) => shell.fire(target, name, payload[0]),
       on(name, handler) {
-        m.disposers.push(win.listen(name, handler));
+        scope.onDispose(win.listen(name, handler));
       },
       setTitle(title) {
         win.setTitle(title);
@@ -180,21 +189,22 @@ export class Shell {
       },
       onBack(handler) {
         backHandlers.push(handler);
-        m.disposers.push(() => {
+        scope.onDispose(() => {
           backHandlers = backHandlers.filter((b) => b !== handler);
         });
       },
       close: () => win.close(),
       reload: () => shell.reload(win),
-      onDispose(fn) {
-        m.disposers.push(fn);
-      },
+      onDispose: scope.onDispose,
+      ...requests,
+      clock: scope.clock,
+      signal: scope.signal,
       statusInset: platform.statusBar.inset(),
       platform,
-      server: createServerClient(platform, shell.config, openLogin, win, (fn) => m.disposers.push(fn)),
+      server,
     };
     // Browser back and swipe-back mean the same as the screen's own back.
-    m.disposers.push(win.onBack(() => ctx.back()));
+    scope.onDispose(win.onBack(() => ctx.back()));
     return ctx;
   }
 }

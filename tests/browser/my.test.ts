@@ -111,7 +111,7 @@ describe('the personal centre in Chromium', () => {
     await set.waitFor();
     await set.locator('[data-testid="login-kind"]', { hasText: u.phone }).waitFor();
     await shot('my_set.png');
-    await set.locator('.my-row', { hasText: '修改密码' }).tap();
+    await set.locator('.row', { hasText: '修改密码' }).tap();
     const password = visibleLayer('my_password');
     await password.waitFor();
     await password.locator('input[name="old"]').fill(u.password);

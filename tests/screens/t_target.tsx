@@ -1,6 +1,13 @@
 import type { ScreenDefinition } from '../../app/shell/screen';
 import { Header } from '../../app/ui/Header';
 
+declare module '../../../contract/events' {
+  interface ScreenEvents {
+    /** Test screens only: any payload, shown by t_links. */
+    ping: unknown;
+  }
+}
+
 /** Test-only: shows its argument `n` and fires `ping` at its opener. */
 const target: ScreenDefinition = {
   name: 't_target',

@@ -19,7 +19,7 @@ const login: ScreenDefinition = {
       post: (path, params) => server.post(path, params),
       storeToken: (token) => server.storeToken(token),
       windowById: (id) => platform.windows.getById(id),
-      fire: (target, name, payload) => ctx.fire(target, name, payload),
+      fire: (target, name) => ctx.fire(target, name),
       close: () => ctx.close(),
     });
     ctx.onDispose(() => form.dispose());

@@ -5,7 +5,7 @@ export interface LoginAnnouncer {
   inRuntime: boolean;
   storeToken(token: string): void;
   windowById(id: string): PlatformWindow | null;
-  fire(target: PlatformWindow | null | undefined, name: string, payload?: unknown): void;
+  fire(target: PlatformWindow | null | undefined, name: 'refresh' | 'refreshPage'): void;
 }
 
 /** The two tab screens reload on `refresh`; every other screen reloads on `refreshPage`. */
