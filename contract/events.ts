@@ -21,9 +21,9 @@ export interface LabelChoice {
 /** The optional fields of the question lists' filter. */
 export interface FilterChoice {
   /** 1: within the last week, 2: within the last month. */
-  date_type?: number;
+  date_type?: 1 | 2;
   /** The print-count option: 0, 1, 3, or 4 (more than three). */
-  print?: number;
+  print?: 0 | 1 | 3 | 4;
   mastery?: string;
   source?: string;
   label?: string;

@@ -37,7 +37,7 @@ const subject_label: ScreenDefinition = {
 
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
 
-    ctx.on('shaixuan', (payload: { label?: FilterCondition } | undefined) => {
+    ctx.on('shaixuan', (payload) => {
       const next = payload?.label;
       condition = next && typeof next === 'object' && !Array.isArray(next) ? next : {};
       storeCondition(platform.storage.local, condition);

@@ -5,6 +5,13 @@ import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import type { ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor } from './contentEditor';
 
+declare module '../../contract/events' {
+  interface ScreenEvents {
+    /** This file's test screen reports its draft. */
+    draft: unknown;
+  }
+}
+
 /** A stored question's answer editor body, to see the re-encoding that those screens add. */
 const editBody: ScreenDefinition = {
   name: 't_content_edit',

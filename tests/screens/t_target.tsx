@@ -1,7 +1,7 @@
 import type { ScreenDefinition } from '../../app/shell/screen';
 import { Header } from '../../app/ui/Header';
 
-declare module '../../../contract/events' {
+declare module '../../contract/events' {
   interface ScreenEvents {
     /** Test screens only: any payload, shown by t_links. */
     ping: unknown;
