@@ -1,0 +1,68 @@
+import { signal } from '@preact/signals';
+import type { ApiResponse } from '../server/response';
+import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Header } from '../ui/Header';
+import { loadProblem, UPDATE_OK } from './problem';
+import './contentEditor/contentEditor.css';
+
+/**
+ * The remark of a stored question: filled from the question, sent as a form POST (also when
+ * empty, which clears it); on "ok" `detail` is told to reload and the screen closes.
+ */
+const subject_edit3: ScreenDefinition = {
+  name: 'subject_edit3',
+  title: '更新备注',
+  mount(ctx: ScreenContext) {
+    const { server, platform } = ctx;
+    const id = ctx.getQueryString('id') ?? '';
+    const beizhu = signal('');
+    let sending = false;
+
+    void loadProblem(ctx, id).then((outcome) => {
+      if (outcome?.kind === 'problem') beizhu.value = outcome.problem.remark;
+    });
+
+    async function submit() {
+      if (sending) return;
+      sending = true;
+      let reply: ApiResponse;
+      try {
+        reply = await server.post('Member/problem_erit', server.auth({ remark: beizhu.value, id }));
+      } catch {
+        return;
+      } finally {
+        sending = false;
+      }
+      if (reply.status === 'ok') {
+        platform.dialogs.toast(UPDATE_OK);
+        ctx.fire(ctx.window.opener, 'ajaxRe');
+        ctx.close();
+      } else if (reply.message) {
+        platform.dialogs.toast(reply.message);
+      }
+    }
+
+    return () => (
+      <div class="ce-page">
+        <Header title="更新备注" />
+        <div class="content ce-content">
+          <div class="ce-card">
+            <textarea
+              class="ce-text ce-text-remark"
+              placeholder="更新备注..."
+              value={beizhu.value}
+              onInput={(e) => (beizhu.value = (e.currentTarget as HTMLTextAreaElement).value)}
+            />
+          </div>
+          <div class="ce-submit">
+            <button type="button" class="btn-primary" onClick={() => void submit()}>
+              更新备注
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  },
+};
+
+export default subject_edit3;
