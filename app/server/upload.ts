@@ -21,12 +21,12 @@ export interface UploadRequest {
   waiting?: string;
 }
 
-export interface UploadOutcome {
+export interface UploadOutcome<R = ApiResponse> {
   /** HTTP status; 0 when no reply came. */
   status: number;
   text: string;
   /** The parsed envelope when the status is 200 and the text is one, else null. */
-  reply: ApiResponse | null;
+  reply: R | null;
 }
 
 /**

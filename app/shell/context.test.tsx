@@ -33,7 +33,7 @@ const paged: ScreenDefinition = {
     const pager = ctx.pager({
       load: async (n) => {
         asked.push(n);
-        const r = await ctx.request(`Index/gonggao/page/${n}`, {}, { quiet: true });
+        const r = await ctx.request('Index/gonggao/page/', { page: n }, { quiet: true });
         return r.ok ? (r.list ?? []) : null;
       },
     });

@@ -1,15 +1,10 @@
 import type { ComponentChild } from 'preact';
 import type { EventArgs, ScreenEventName, ScreenEvents } from '../../contract/events';
-import type { Animation, Clock, Platform, PlatformWindow, PullToRefreshOptions, WindowStyle } from '../platform/types';
+import type { Animation, Clock, Platform, PlatformWindow, WindowStyle } from '../platform/types';
 import type { ServerClient } from '../server/client';
-import type { Params } from '../server/encode';
-import type { Outcome } from '../server/outcome';
-import type { Pager, PagerOptions } from '../server/paging';
-import type { ApiResponse } from '../server/response';
-import type { UploadOutcome, UploadRequest } from '../server/upload';
-import type { ScreenRequestOptions } from './screenRequests';
+import type { ScreenRequests } from './screenRequests';
 
-export type { ScreenRequestOptions } from './screenRequests';
+export type { RequestArgs, ScreenRequestOptions, ScreenUpload } from './screenRequests';
 
 /**
  * A screen module's default export. `mount` runs once per window (and again when the screen
@@ -57,7 +52,7 @@ export interface OpenOptions {
 /** ScreenEvent target: a window handle, a window id ('home', 'my', …) or nothing (dropped). */
 export type EventTarget = PlatformWindow | string | null | undefined;
 
-export interface ScreenContext {
+export interface ScreenContext extends ScreenRequests {
   /** The screen name. */
   readonly name: string;
   /** This screen's window: id, address, opener (`ctx.window.opener?.opener` for the opener's opener), show/hide/close. */
@@ -82,26 +77,7 @@ export interface ScreenContext {
   close(): void;
   /** Reloads this screen at its own address (a fresh mount in the same window). */
   reload(): void;
-  /**
-   * Calls an endpoint of the catalogue: its method, the LoginToken where it needs one, the
-   * parameters form-encoded. Resolves with the outcome: `ok: true` and the reply's fields, or
-   * `ok: false` with `status` ('' for no reply) and `message`, after the common reaction
-   * ("error_login": toast "请登录！" and the login screen; another status: toast `message`; no
-   * reply: nothing) unless `options` names the screen's own. Cancelled when the screen reloads
-   * or closes: the promise then never settles.
-   */
-  request(path: string, params?: Params, options?: ScreenRequestOptions): Promise<Outcome<ApiResponse>>;
-  /** GET of an endpoint answered with bare text (`Member/url_ip`); null without a reply. Cancelled like `request`. */
-  requestText(path: string, params?: Params): Promise<string | null>;
-  /** Multipart upload (waiting indicator, the token as `timestamp`); its answer is dropped if the screen has gone. */
-  upload(path: string, request?: UploadRequest): Promise<UploadOutcome>;
-  /** A pager on this screen's window (bottom detection), stopped when the screen goes. */
-  pager<T>(options: PagerOptions<T>): Pager<T>;
-  /**
-   * Pull-to-refresh of this screen's window: `refresh` runs on a pull, and the indicator goes
-   * once what it returns has settled. Removed when the screen goes.
-   */
-  pullToRefresh(options: PullToRefreshOptions, refresh: () => unknown): void;
+  // request, requestText, upload, pager, pullToRefresh: see ScreenRequests (./screenRequests.ts).
   /** The platform clock; every timer set through it is cleared when the screen reloads or closes. */
   readonly clock: Clock;
   /** Aborted when the screen reloads or closes. */

@@ -1,7 +1,7 @@
+import { endpointOf, type EndpointPath, type EnvelopePath, type FieldsOf, type FileFieldOf, type ParamsOf, type ReplyOf, type TextPath, type UploadPath } from '../../contract';
 import type { PlatformWindow, PullToRefreshOptions } from '../platform/types';
 import type { ServerClient } from '../server/client';
 import type { Params } from '../server/encode';
-import { endpointCall } from '../server/endpoints';
 import { outcomeOf, showFailure, type FailureUi, type Outcome, type ReplyHandling } from '../server/outcome';
 import { createPager, type Pager, type PagerOptions } from '../server/paging';
 import { NoReply, type ApiResponse } from '../server/response';
@@ -13,24 +13,68 @@ export interface ScreenRequestOptions extends ReplyHandling {
   timeout?: number;
 }
 
+/** The parameters of a call, left out where the endpoint needs none; then its options. */
+export type RequestArgs<P extends EndpointPath> = {} extends ParamsOf<P>
+  ? [params?: ParamsOf<P>, options?: ScreenRequestOptions]
+  : [params: ParamsOf<P>, options: ScreenRequestOptions | undefined] | [params: ParamsOf<P>];
+
+/** An upload of the catalogue: its text fields (a `timestamp` here replaces the token) and its files. */
+export interface ScreenUpload<P extends UploadPath> {
+  fields?: ParamsOf<P> & { timestamp?: string };
+  files?: Array<{ key: FileFieldOf<P>; file: string }>;
+  /** Waiting indicator text; default "上传中...". */
+  waiting?: string;
+}
+
 /** The server calls of one mount of a screen: each cancelled, and its answer dropped, when the screen goes. */
 export interface ScreenRequests {
-  request(path: string, params?: Params, options?: ScreenRequestOptions): Promise<Outcome<ApiResponse>>;
-  requestText(path: string, params?: Params): Promise<string | null>;
-  upload(path: string, request?: UploadRequest): Promise<UploadOutcome>;
+  /**
+   * Calls an endpoint of the catalogue (`contract/`): its method, the LoginToken where it reads
+   * one, the parameters form-encoded (a page in the path goes in the path). Resolves with the
+   * outcome: `ok: true` and the reply's fields, or `ok: false` with `status` ('' for no reply)
+   * and `message`, after the common reaction ("error_login": toast "请登录！" and the login
+   * screen; another status: toast `message`; no reply: nothing) unless `options` names the
+   * screen's own. Cancelled when the screen reloads or closes: the promise then never settles.
+   */
+  request<P extends EnvelopePath>(path: P, ...args: RequestArgs<P>): Promise<Outcome<FieldsOf<P>>>;
+  /** An endpoint answered with bare text (`Member/url_ip`); null without a reply. Cancelled like `request`. */
+  requestText<P extends TextPath>(path: P, ...args: RequestArgs<P>): Promise<string | null>;
+  /** Multipart upload (waiting indicator, the token as `timestamp`); its answer is dropped if the screen has gone. */
+  upload<P extends UploadPath>(path: P, request?: ScreenUpload<P>): Promise<UploadOutcome<ReplyOf<P>>>;
+  /** A pager on this screen's window (bottom detection), stopped when the screen goes. */
   pager<T>(options: PagerOptions<T>): Pager<T>;
+  /**
+   * Pull-to-refresh of this screen's window: `refresh` runs on a pull, and the indicator goes
+   * once what it returns has settled. Removed when the screen goes.
+   */
   pullToRefresh(options: PullToRefreshOptions, refresh: () => unknown): void;
+}
+
+/**
+ * Where a call goes and what it sends: the path (with the page number at its end for a page in
+ * the path) and the parameters with the LoginToken where the endpoint reads one.
+ */
+export function callOf(path: EndpointPath, params: Params, token: string | null): { method: 'GET' | 'POST'; path: string; params: Params } {
+  const spec = endpointOf(path);
+  let sent: Params = params;
+  let to: string = path;
+  if (spec.pageInPath) {
+    const { page, ...rest } = params;
+    to = `${path}${page ?? 1}`;
+    sent = rest;
+  }
+  if (spec.token !== 'none') sent = { ...sent, timestamp: token ?? '' };
+  return { method: spec.method, path: to, params: sent };
 }
 
 export function screenRequests(server: ServerClient, scope: ScreenScope, window: PlatformWindow, ui: FailureUi): ScreenRequests {
   const { signal } = scope;
 
-  async function call(path: string, params: Params, options: ScreenRequestOptions): Promise<Outcome<ApiResponse>> {
-    const { method, token } = endpointCall(path);
-    const sent = token ? server.auth(params) : params;
+  async function call(path: EnvelopePath, params: Params, options: ScreenRequestOptions): Promise<Outcome<ApiResponse>> {
+    const c = callOf(path, params, server.getToken());
     let reply: ApiResponse | null;
     try {
-      reply = await (method === 'GET' ? server.get : server.post)(path, sent, { timeout: options.timeout, signal });
+      reply = await (c.method === 'GET' ? server.get : server.post)(c.path, c.params, { timeout: options.timeout, signal });
     } catch (e) {
       if (!(e instanceof NoReply)) throw e;
       reply = null;
@@ -41,17 +85,19 @@ export function screenRequests(server: ServerClient, scope: ScreenScope, window:
   }
 
   return {
-    request: (path, params = {}, options = {}) => scope.guard(call(path, params, options)),
-    requestText: (path, params) =>
-      scope.guard(
-        server.getText(path, params, { signal }).then(
+    request: (path, ...[params, options]) => scope.guard(call(path, (params ?? {}) as Params, options ?? {})) as Promise<never>,
+    requestText: (path, ...[params]) => {
+      const c = callOf(path, (params ?? {}) as Params, server.getToken());
+      return scope.guard(
+        server.getText(c.path, c.params, { signal }).then(
           (text) => text,
           () => null,
         ),
-      ),
+      );
+    },
     upload(path, request = {}) {
       // The runtime's uploader cannot be stopped; a screen that has gone no longer hears of it.
-      return scope.guard(server.upload(path, request));
+      return scope.guard(server.upload(path, request as UploadRequest)) as Promise<never>;
     },
     pager(options) {
       const pager = createPager({ window, ...options });
