@@ -32,7 +32,7 @@ const subject_label: ScreenDefinition = {
 
     const list = createDayList(ctx, {
       waitOnFirstPage: true,
-      request: (page) => server.get('Member/problem/', server.auth({ ...conditionParams(condition), page, subject })),
+      request: (page) => ctx.request('Member/problem/', { ...conditionParams(condition), page, subject }, { quiet: true }),
     });
 
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));

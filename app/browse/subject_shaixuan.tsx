@@ -15,23 +15,19 @@ const subject_shaixuan: ScreenDefinition = {
   name: 'subject_shaixuan',
   title: '错题筛选',
   mount(ctx: ScreenContext) {
-    const { server, platform } = ctx;
+    const { platform } = ctx;
     const groups = signal<FilterGroup[]>([]);
     const selected = signal<number[]>([]);
     let confirmed = false;
 
     async function load() {
-      let reply;
-      try {
-        reply = await server.get('Member/label', server.auth());
-      } catch {
-        return;
-      }
-      if (reply.status === 'ok') {
-        groups.value = filterGroups(Array.isArray(reply.list) ? (reply.list as LabelGroupLike[]) : []);
+      // Every refusal, a lapsed login too, only says its message: the filter opens no login.
+      const r = await ctx.request('Member/label', {}, { quiet: ['error_login'] });
+      if (r.ok) {
+        groups.value = filterGroups(Array.isArray(r.list) ? (r.list as LabelGroupLike[]) : []);
         selected.value = groups.value.map(() => 0);
-      } else if (reply.message) {
-        platform.dialogs.toast(reply.message);
+      } else if (r.status === 'error_login' && r.message) {
+        platform.dialogs.toast(r.message);
       }
     }
 
@@ -46,8 +42,7 @@ const subject_shaixuan: ScreenDefinition = {
       if (groups.value.length === 0 || confirmed) return;
       confirmed = true;
       ctx.fire(ctx.window.opener, 'shaixuan', { label: buildCondition(groups.value, selected.value) });
-      const timer = platform.clock.setTimeout(() => ctx.back(), BACK_DELAY_MS);
-      ctx.onDispose(() => platform.clock.clearTimeout(timer));
+      ctx.clock.setTimeout(() => ctx.back(), BACK_DELAY_MS);
     }
 
     void load();

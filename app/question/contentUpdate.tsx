@@ -34,14 +34,14 @@ export function contentUpdateScreen(screen: ContentUpdateScreen): ScreenDefiniti
     name: screen,
     title: screen === 'subject_edit' ? '更新正解' : '更新题干',
     mount(ctx: ScreenContext) {
-      const { server, platform } = ctx;
+      const { platform } = ctx;
       const id = ctx.getQueryString('id') ?? '';
       const editor = createContentEditor(ctx, screen);
       let problem: Problem | null = null;
       let sending = false;
 
       void loadProblem(ctx, id).then((outcome) => {
-        if (outcome?.kind !== 'problem') return;
+        if (!outcome.ok) return;
         problem = outcome.problem;
         editor.txt.value = problem[CONTENT_FIELDS[screen].text];
       });
@@ -50,7 +50,7 @@ export function contentUpdateScreen(screen: ContentUpdateScreen): ScreenDefiniti
         if (sending) return;
         sending = true;
         try {
-          const result = updateResult(await server.upload('Member/problem_erit', contentUpdateRequest(screen, id, problem, editor.draft())));
+          const result = updateResult(await ctx.upload('Member/problem_erit', contentUpdateRequest(screen, id, problem, editor.draft())));
           if (result.kind === 'ok') {
             platform.dialogs.toast(UPDATE_OK);
             ctx.fire(ctx.window.opener, 'ajaxRe');

@@ -1,5 +1,4 @@
 import { signal } from '@preact/signals';
-import type { ApiResponse } from '../server/response';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { loadProblem, UPDATE_OK } from './problem';
@@ -13,32 +12,27 @@ const subject_edit3: ScreenDefinition = {
   name: 'subject_edit3',
   title: '更新备注',
   mount(ctx: ScreenContext) {
-    const { server, platform } = ctx;
+    const { platform } = ctx;
     const id = ctx.getQueryString('id') ?? '';
     const beizhu = signal('');
     let sending = false;
 
     void loadProblem(ctx, id).then((outcome) => {
-      if (outcome?.kind === 'problem') beizhu.value = outcome.problem.remark;
+      if (outcome.ok) beizhu.value = outcome.problem.remark;
     });
 
     async function submit() {
       if (sending) return;
       sending = true;
-      let reply: ApiResponse;
-      try {
-        reply = await server.post('Member/problem_erit', server.auth({ remark: beizhu.value, id }));
-      } catch {
-        return;
-      } finally {
-        sending = false;
-      }
-      if (reply.status === 'ok') {
+      // Any refusal only says its message (no reply: nothing).
+      const r = await ctx.request('Member/problem_erit', { remark: beizhu.value, id }, { quiet: ['error_login'] });
+      sending = false;
+      if (r.ok) {
         platform.dialogs.toast(UPDATE_OK);
         ctx.fire(ctx.window.opener, 'ajaxRe');
         ctx.close();
-      } else if (reply.message) {
-        platform.dialogs.toast(reply.message);
+      } else if (r.status === 'error_login' && r.message) {
+        platform.dialogs.toast(r.message);
       }
     }
 

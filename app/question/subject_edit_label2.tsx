@@ -24,7 +24,7 @@ const subject_edit_label2: ScreenDefinition = {
   name: 'subject_edit_label2',
   title: '错题标签',
   mount(ctx: ScreenContext) {
-    const { server, platform } = ctx;
+    const { platform } = ctx;
     const id = ctx.getQueryString('id') ?? '';
     const picker = createLabelPicker(ctx);
     let sending = false;
@@ -32,7 +32,7 @@ const subject_edit_label2: ScreenDefinition = {
     void (async () => {
       if (!(await picker.load())) return;
       const outcome = await loadProblem(ctx, id);
-      if (outcome?.kind === 'problem') picker.selectNames(wantedNames(outcome.problem));
+      if (outcome.ok) picker.selectNames(wantedNames(outcome.problem));
     })();
 
     async function confirm() {
@@ -40,7 +40,7 @@ const subject_edit_label2: ScreenDefinition = {
       if (!set || sending) return;
       sending = true;
       try {
-        const result = updateResult(await server.upload('Member/problem_erit', labelUpdateRequest(id, set)));
+        const result = updateResult(await ctx.upload('Member/problem_erit', labelUpdateRequest(id, set)));
         if (result.kind === 'ok') {
           platform.dialogs.toast(UPDATE_OK);
           ctx.fire(ctx.window.opener, 'ajaxRe');

@@ -1,5 +1,5 @@
 import type { ComponentChild } from 'preact';
-import emptyPicture from '../../assets/empty.svg';
+import { EmptyState } from '../../ui/EmptyState';
 import { cardTags, dayCount, dayHeading, dayParts, type DayGroup, type QuestionSummary } from './dayGroups';
 import './dayList.css';
 
@@ -29,12 +29,7 @@ export interface DayListViewProps<Q extends QuestionSummary = QuestionSummary> {
 export function DayListView<Q extends QuestionSummary>(props: DayListViewProps<Q>) {
   const { groups, loaded, moreLoaded, month = true } = props;
   if (loaded && groups.length === 0) {
-    return (
-      <div class="daylist-empty" data-role="empty">
-        <img src={emptyPicture} alt="" width={120} height={96} />
-        <p>没有相关数据</p>
-      </div>
-    );
+    return <EmptyState text="没有相关数据" />;
   }
   return (
     <div class="daylist">

@@ -1,11 +1,15 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
+import type { Outcome } from '../../server/outcome';
 import type { ApiResponse } from '../../server/response';
 import type { ScreenContext } from '../../shell/screen';
 import { pageOutcome, type DayGroup, type QuestionSummary } from './dayGroups';
 
 export interface DayListOptions {
-  /** Asks the server for one page (the caller adds its filter, token, subject or user id). */
-  request(page: number): Promise<ApiResponse>;
+  /**
+   * Asks the server for one page (the caller adds its filter, subject or user id), quietly:
+   * `ctx.request(path, params, { quiet: true })`; the list shows what the lists' replies mean.
+   */
+  request(page: number): Promise<Outcome<ApiResponse>>;
   /** Show the waiting indicator "加载中..." while page 1 is asked for. Default false. */
   waitOnFirstPage?: boolean;
   /** Sees each reply that is applied, before it is applied (e.g. `member_data` for a title). */
@@ -41,26 +45,28 @@ export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: 
   // The pager drops replies from before a reload; the marks and the count follow the same rule.
   let generation = 0;
 
-  const pager = ctx.server.pager<DayGroup<Q>>({
+  const pager = ctx.pager<DayGroup<Q>>({
     load: async (page) => {
       const mine = generation;
       const waiting = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
-      let reply: ApiResponse;
+      let outcome: Outcome<ApiResponse>;
       try {
-        reply = await options.request(page);
+        outcome = await options.request(page);
       } finally {
         waiting?.close();
       }
-      if (mine !== generation) return null;
+      // No reply: the list stays as it was.
+      const reply = outcome.ok ? outcome : outcome.reply;
+      if (!reply || mine !== generation) return null;
       options.onReply?.(page, reply);
-      const outcome = pageOutcome<Q>(page, reply);
-      if (outcome.count !== undefined) count.value = outcome.count;
+      const shown = pageOutcome<Q>(page, reply);
+      if (shown.count !== undefined) count.value = shown.count;
       if (page === 1) moreLoaded.value = false;
-      else if (outcome.more) moreLoaded.value = true;
-      if (outcome.loaded) loaded.value = true;
-      if (outcome.login) ctx.server.errorLogin();
-      else if (outcome.toast) ctx.platform.dialogs.toast(outcome.toast);
-      return outcome.groups;
+      else if (shown.more) moreLoaded.value = true;
+      if (shown.loaded) loaded.value = true;
+      if (shown.login) ctx.server.errorLogin();
+      else if (shown.toast) ctx.platform.dialogs.toast(shown.toast);
+      return shown.groups;
     },
   });
 

@@ -2,7 +2,7 @@
  * The day-grouped question list, shared by `subject_label`, `subject_print` and `subject_all`.
  *
  *     const list = createDayList(ctx, {
- *       request: (page) => ctx.server.get('Member/problem/', ctx.server.auth({ ...conditionParams(cond), page, subject })),
+ *       request: (page) => ctx.request('Member/problem/', { ...conditionParams(cond), page, subject }, { quiet: true }),
  *       waitOnFirstPage: true,              // "加载中..." over page 1 (subject_label only)
  *       onReply: (page, reply) => { … },    // e.g. subject_all's member_data, print marks reset on page 1
  *     });
