@@ -341,7 +341,7 @@ export interface CropBoxService {
   attach(image: HTMLImageElement, options: CropBoxOptions): Promise<CropBox>;
 }
 
-/** Page rectangle of an element, px. */
+/** Rectangle of an element in the window (the unscrolled page), px. */
 export interface PageRect {
   left: number;
   top: number;
@@ -358,7 +358,7 @@ export interface EraserSurface {
   record(): void;
   /** Surface pixels per on-screen pixel. */
   scale(): number;
-  /** The surface's place on the page, px. */
+  /** The surface's place in the window, px. */
   place(): PageRect;
   /** Paints a rectangle in surface pixels. */
   fillRect(x: number, y: number, width: number, height: number, color: string): void;

@@ -7,10 +7,10 @@ import { createTestPlatform } from '../platform/testing';
 describe('LocalPicture', () => {
   it('holds the display address of the picture it shows and releases it when the picture changes or goes', async () => {
     const p = createTestPlatform();
-    await p.files.write('_doc/1.jpg', new Blob(['a']));
+    await p.files.write('_doc/1.jpg', new Blob(['a'], { type: 'image/jpeg' }));
     await p.files.write('_doc/2.jpg', new Blob(['b']));
     const view = render(<LocalPicture files={p.files} reference={p.files.toLocalPath('_doc/1.jpg')} alt="题干" />);
-    await waitFor(() => expect(view.getByAltText('题干').getAttribute('src')).toBe('file:///storage/emulated/0/Android/data/mendora/_doc/1.jpg'));
+    await waitFor(() => expect(view.getByAltText('题干').getAttribute('src')).toBe('data:image/jpeg;base64,YQ=='));
     expect([...p.files.heldUrls]).toEqual([['_doc/1.jpg', 1]]);
     view.rerender(<LocalPicture files={p.files} reference="_doc/2.jpg" alt="题干" />);
     await waitFor(() => expect([...p.files.heldUrls]).toEqual([['_doc/2.jpg', 1]]));

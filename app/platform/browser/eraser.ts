@@ -60,7 +60,7 @@ class CanvasEraser implements EraserSurface {
   }
   place(): PageRect {
     const r = this.canvas.getBoundingClientRect();
-    return { left: r.left + window.scrollX, top: r.top + window.scrollY, width: r.width, height: r.height };
+    return { left: r.left, top: r.top, width: r.width, height: r.height };
   }
   fillRect(x: number, y: number, width: number, height: number, color: string): void {
     this.g.fillStyle = color;

@@ -46,11 +46,13 @@ export class MemoryFiles implements FileSystem {
   toName(pathOrName: string): string {
     return toName(pathOrName, this.os);
   }
+  /** A data address of the file's bytes: happy-dom loads those (with their natural size and a load event). */
   async toUrl(name: string): Promise<string> {
     const n = this.toName(name);
-    if (!this.files.has(n)) throw new Error(`no file ${n}`);
+    const blob = this.files.get(n);
+    if (!blob) throw new Error(`no file ${n}`);
     this.heldUrls.set(n, (this.heldUrls.get(n) ?? 0) + 1);
-    return 'file://' + this.toLocalPath(n);
+    return `data:${blob.type || 'application/octet-stream'};base64,${Buffer.from(await blob.arrayBuffer()).toString('base64')}`;
   }
   releaseUrl(name: string): void {
     const n = this.toName(name);

@@ -18,13 +18,13 @@ import type {
 export class TestCropBox implements CropBoxService {
   imageSize = { width: 375, height: 250 };
   box = { left: 37.5, top: 233.5, width: 300, height: 200 };
-  /** Every attach: the picture's address and the options. */
+  /** Every attach: the picture (its data-ref, else its address) and the options. */
   readonly attached: Array<{ src: string; options: CropBoxOptions }> = [];
   /** Boxes attached and not yet removed. */
   active = 0;
 
   async attach(image: HTMLImageElement, options: CropBoxOptions): Promise<CropBox> {
-    this.attached.push({ src: image.getAttribute('src') ?? '', options });
+    this.attached.push({ src: image.dataset.ref ?? image.getAttribute('src') ?? '', options });
     this.active++;
     let removed = false;
     return {
@@ -59,10 +59,11 @@ export class TestEraser implements EraserService {
   async start(image: HTMLImageElement, size: number): Promise<EraserSurface> {
     const src = image.getAttribute('src') ?? '';
     const pixels = await this.bitmaps.load(this.files.toName(src));
+    const picture = image.dataset.ref ?? src;
     const vw = this.viewport().width;
     const width = this.shownWidth ?? vw * 0.9;
     const place = { left: (vw - width) / 2, top: this.top, width, height: (pixels.height * width) / pixels.width };
-    const surface = new TestSurface(src, pixels, size, place, this.bitmaps);
+    const surface = new TestSurface(picture, pixels, size, place, this.bitmaps);
     this.surfaces.push(surface);
     return surface;
   }
@@ -77,6 +78,7 @@ export class TestSurface implements EraserSurface {
   readonly sizes: number[];
 
   constructor(
+    /** The picture it was started on (its data-ref, else its address). */
     readonly src: string,
     readonly pixels: RgbaImage,
     size: number,
