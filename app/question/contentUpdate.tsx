@@ -1,4 +1,5 @@
-import type { UploadRequest } from '../server/upload';
+import type { FileFieldOf, ParamsOf } from '../../contract';
+import type { ScreenUpload } from '../shell/screen';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor, type ContentDraft } from './contentEditor';
 import { loadProblem, updateResult, UPDATE_FAILED, UPDATE_OK, type Problem } from './problem';
@@ -16,12 +17,12 @@ export type ContentUpdateScreen = keyof typeof CONTENT_FIELDS;
  * whole, so `image_json` names the whole stored list when any is sent and is the empty array
  * otherwise; an empty text is not sent (the stored text stays).
  */
-export function contentUpdateRequest(screen: ContentUpdateScreen, id: string, problem: Problem | null, draft: ContentDraft): UploadRequest {
+export function contentUpdateRequest(screen: ContentUpdateScreen, id: string, problem: Problem | null, draft: ContentDraft): ScreenUpload<'Member/problem_erit'> {
   const { text, pictures } = CONTENT_FIELDS[screen];
   const replaced = draft.imgArr.length > 0 ? (problem?.[pictures] ?? []) : [];
-  const fields: Record<string, string> = { id, image_json: JSON.stringify(replaced) };
+  const fields: ParamsOf<'Member/problem_erit'> = { id, image_json: JSON.stringify(replaced) };
   if (draft.txt !== '') fields[text] = draft.txt;
-  return { fields, files: draft.imgArr.map((file, i) => ({ key: `${pictures}_${i}`, file })) };
+  return { fields, files: draft.imgArr.map((file, i) => ({ key: `${pictures}_${i}` as FileFieldOf<'Member/problem_erit'>, file })) };
 }
 
 /**

@@ -21,10 +21,11 @@ export async function loadProblem(ctx: ScreenContext, id: string): Promise<{ ok:
  */
 export type UpdateResult = { kind: 'ok' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
-export function updateResult(outcome: UploadOutcome): UpdateResult {
-  if (outcome.status !== 200 || !outcome.reply) return { kind: 'failed' };
-  if (outcome.reply.status === 'ok') return { kind: 'ok' };
-  return { kind: 'refused', message: outcome.reply.message ?? '' };
+export function updateResult(outcome: UploadOutcome<unknown>): UpdateResult {
+  const reply = outcome.reply as { status?: unknown; message?: unknown } | null;
+  if (outcome.status !== 200 || !reply || typeof reply.status !== 'string') return { kind: 'failed' };
+  if (reply.status === 'ok') return { kind: 'ok' };
+  return { kind: 'refused', message: typeof reply.message === 'string' ? reply.message : '' };
 }
 
 /** The toast of every failed question update. */

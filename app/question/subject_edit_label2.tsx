@@ -1,6 +1,6 @@
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { createLabelPicker, LabelPickerView, type LabelSet } from '../browse/labelPicker';
-import type { UploadRequest } from '../server/upload';
+import type { ScreenUpload } from '../shell/screen';
 import { loadProblem, updateResult, UPDATE_FAILED, UPDATE_OK, type Problem } from './problem';
 
 /** Said when the server refuses the update without saying why; the screen then closes. */
@@ -12,7 +12,7 @@ export function wantedNames(p: Problem): string[] {
 }
 
 /** The labels' update: all four fields, always, and no file. */
-export function labelUpdateRequest(id: string, set: LabelSet): UploadRequest {
+export function labelUpdateRequest(id: string, set: LabelSet): ScreenUpload<'Member/problem_erit'> {
   return { fields: { id, subject: set.subject, mastery: set.mastery, label: set.label, source: set.source }, waiting: '更新中...' };
 }
 

@@ -9,7 +9,7 @@ export interface DayListOptions {
    * Asks the server for one page (the caller adds its filter, subject or user id), quietly:
    * `ctx.request(path, params, { quiet: true })`; the list shows what the lists' replies mean.
    */
-  request(page: number): Promise<Outcome<ApiResponse>>;
+  request(page: number): Promise<Outcome<{ data?: unknown; count?: unknown }>>;
   /** Show the waiting indicator "加载中..." while page 1 is asked for. Default false. */
   waitOnFirstPage?: boolean;
   /** Sees each reply that is applied, before it is applied (e.g. `member_data` for a title). */
@@ -49,14 +49,14 @@ export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: 
     load: async (page) => {
       const mine = generation;
       const waiting = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
-      let outcome: Outcome<ApiResponse>;
+      let outcome: Outcome<{ data?: unknown; count?: unknown }>;
       try {
         outcome = await options.request(page);
       } finally {
         waiting?.close();
       }
       // No reply: the list stays as it was.
-      const reply = outcome.ok ? outcome : outcome.reply;
+      const reply = outcome.ok ? ({ ...outcome, status: 'ok' } as ApiResponse) : outcome.reply;
       if (!reply || mine !== generation) return null;
       options.onReply?.(page, reply);
       const shown = pageOutcome<Q>(page, reply);
