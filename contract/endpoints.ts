@@ -34,8 +34,8 @@ const none = Params({});
 function endpoint<
   const M extends 'GET' | 'POST',
   const T extends TokenUse,
-  const P extends TProperties = {},
-  const F extends TProperties = {},
+  const P extends TProperties = Record<never, never>,
+  const F extends TProperties = Record<never, never>,
   const Files extends FileField = never,
   const B extends BodyKind = 'form',
 >(spec: {

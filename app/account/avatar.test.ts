@@ -50,7 +50,10 @@ describe('avatar square', () => {
   it('averages the pixels a target pixel covers', () => {
     // 400 × 400 stripes of black and white columns shrink to mid-grey.
     const data = new Uint8ClampedArray(400 * 400 * 4);
-    for (let p = 0; p < 400 * 400; p++) data.fill((p % 2) * 255, p * 4, p * 4 + 3), (data[p * 4 + 3] = 255);
+    for (let p = 0; p < 400 * 400; p++) {
+      data.fill((p % 2) * 255, p * 4, p * 4 + 3);
+      data[p * 4 + 3] = 255;
+    }
     const out = squareAvatar({ width: 400, height: 400, data });
     expect(out.data[0]).toBe(128);
     expect(out.data[4 * 12345 + 2]).toBe(128);

@@ -106,7 +106,7 @@ export class FetchDownloader implements Downloader {
     }
     if (res.status !== 200) return { status: res.status, file: null };
     const last = decodeURIComponent(new URL(url, 'http://x/').pathname.split('/').pop() || '');
-    const base = last.replace(/[^\w.\-]/g, '_') || `${this.clock.now()}`;
+    const base = last.replace(/[^\w.-]/g, '_') || `${this.clock.now()}`;
     const name = await this.files.write(inFolder(folder, base), await res.blob());
     return { status: 200, file: name };
   }

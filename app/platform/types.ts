@@ -131,6 +131,7 @@ export interface PlatformWindow {
   onBack(handler: () => void): () => void;
   onClose(handler: () => void): () => void;
   /** ScreenEvent handlers of this window, keyed by event name (see Windows.fire). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a ScreenEvent's payload is the shape its handler declares
   listen(name: string, handler: (payload: any) => void): () => void;
   setPullToRefresh(options: PullToRefreshOptions | null, onRefresh?: () => void): void;
   endPullToRefresh(): void;

@@ -30,6 +30,7 @@ export abstract class BaseWindow implements PlatformWindow {
   private readonly backHandlers: Array<() => void> = [];
   private readonly closeHandlers: Array<() => void> = [];
   private readonly scrollHandlers: Array<() => void> = [];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a ScreenEvent's payload is the shape its handler declares
   private readonly eventHandlers = new Map<string, Array<(payload: any) => void>>();
   pullToRefresh: { options: PullToRefreshOptions; onRefresh?: () => void } | null = null;
   refreshing = false;
@@ -115,6 +116,7 @@ export abstract class BaseWindow implements PlatformWindow {
     for (const h of [...this.scrollHandlers]) h();
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a ScreenEvent's payload is the shape its handler declares
   listen(name: string, handler: (payload: any) => void): () => void {
     let list = this.eventHandlers.get(name);
     if (!list) this.eventHandlers.set(name, (list = []));

@@ -1,4 +1,5 @@
 /** The server's JSON reply envelope. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies not typed by an endpoint yet are read field by field
 export interface ApiResponse<D = any, L = any> {
   status: 'ok' | 'error_login' | 'error' | 'error_phone' | 'error_password' | 'error_codes' | (string & {});
   message?: string;
@@ -9,6 +10,7 @@ export interface ApiResponse<D = any, L = any> {
   timestamp?: string | number;
   yzm_id?: string;
   id?: string | number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies not typed by an endpoint yet are read field by field
   member_data?: any;
   [field: string]: unknown;
 }

@@ -159,6 +159,8 @@ export class Shell {
   }
 
   private context(win: PlatformWindow, definition: ScreenDefinition, m: Mounted): ScreenContext {
+    // The context's methods have their own `this`.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const shell = this;
     const platform = this.platform;
     let backHandlers: Array<() => void> = [];

@@ -1,6 +1,7 @@
 import '../ui/base.css';
 import './frame.css';
-import { createBrowserPlatform, pageFrame, readLaunch } from '../platform/browser';
+import { createBrowserPlatform, readLaunch } from '../platform/browser';
+import { pageElement } from '../platform/browser/pageElement';
 import { Shell } from './shell';
 import { createRegistry, type ScreenLoader } from './registry';
 
@@ -10,7 +11,7 @@ import { createRegistry, type ScreenLoader } from './registry';
  */
 export async function startApp(...tables: Array<Record<string, ScreenLoader>>): Promise<void> {
   const launch = readLaunch();
-  const platform = await createBrowserPlatform(pageFrame());
+  const platform = await createBrowserPlatform(pageElement('frame'));
   const shell = new Shell({ platform, registry: createRegistry(...tables) });
   const frame = shell.boot('index');
   if (launch.open) {

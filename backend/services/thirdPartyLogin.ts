@@ -24,7 +24,7 @@ export interface ProviderVerifier {
   confirms(claim: ProviderClaim): Promise<boolean>;
 }
 
-async function fetchJson(url: URL, timeoutMs: number): Promise<any> {
+async function fetchJson(url: URL, timeoutMs: number): Promise<{ [field: string]: unknown } | null> {
   const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!res.ok) throw new Error(`provider answered HTTP ${res.status}`);
   return res.json();

@@ -15,7 +15,7 @@ export interface OutboxLine {
 
 /** Every line the development SMS outbox has written so far. */
 export async function outbox(s: TestServer): Promise<OutboxLine[]> {
-  let raw = '';
+  let raw: string;
   try {
     raw = await readFile(join(s.dataDir, 'sms-outbox.jsonl'), 'utf8');
   } catch {

@@ -32,7 +32,7 @@ export type StemOutcome = 'cleaned' | 'closed' | 'failed' | 'again';
  */
 export async function runStemPipeline(screen: StemScreen, state: StemState): Promise<StemOutcome> {
   const { platform } = screen;
-  let photo: string | null = null;
+  let photo: string | null;
   try {
     photo = await platform.camera.capture({
       folder: CAMERA_FOLDER,

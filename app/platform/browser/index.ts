@@ -117,13 +117,6 @@ export function readLaunch(): { open: string | null } {
   return { open };
 }
 
-/** The element of index.html that holds the app's windows. */
-export function pageFrame(): HTMLElement {
-  const frame = document.getElementById('frame');
-  if (!frame) throw new Error('the page has no #frame element');
-  return frame;
-}
-
 /**
  * The screen address in a page hash "#/screen?args", as its sender wrote it. The browser
  * percent-encodes the non-ASCII characters of a hash; only those (runs of UTF-8 bytes) are

@@ -1,7 +1,8 @@
 import { render } from 'preact';
 import { createPagePlatform } from '../../platform/browser/page';
+import { pageElement } from '../../platform/browser/pageElement';
 import { mountSheet } from './subject_pc';
 
 // The printable sheet is a plain desktop page: no frame, no windows, no login.
 const Sheet = mountSheet(createPagePlatform());
-render(<Sheet />, document.getElementById('sheet')!);
+render(<Sheet />, pageElement('sheet'));

@@ -1,0 +1,66 @@
+// The linter of `npm test`: the recommended JavaScript and TypeScript rules everywhere, and in the
+// app outside its platform layer no browser globals (screens reach the browser through the platform).
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+/** Browser globals that only app/platform/ may use; the rest of the app goes through the platform. */
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'Worker',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'alert',
+  'confirm',
+  'prompt',
+  'open',
+  'close',
+  'getComputedStyle',
+  'matchMedia',
+  'screen',
+  'innerWidth',
+  'innerHeight',
+  'devicePixelRatio',
+  'caches',
+  'self',
+].map((name) => ({ name, message: `Use the platform (ctx.platform, app/platform/) instead of the browser's ${name}.` }));
+
+/** Test code: the tests, their helpers and the test-only screens. */
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/*.testing.ts', '**/*Testing.ts', '**/testing/**', 'tests/**'];
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'data/', 'docs/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      // A leading underscore marks an argument or binding kept on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    // Tests read replies as they come; migrations work on the schema as it was then (Kysely<any>).
+    files: [...TEST_FILES, 'backend/db/migrations/**', 'backend/db/columns.ts', 'backend/db/index.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/platform/**', ...TEST_FILES],
+    rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
+  },
+);
