@@ -36,8 +36,10 @@ describe('the screen context as types', () => {
   }
 
   it('types the outcome of a request by its path', () => {
-    type Outcome = Awaited<ReturnType<typeof ctxRequestProfile>>;
-    const ctxRequestProfile = (ctx: ScreenContext) => ctx.request('Member/member_data');
+    type Outcome = Awaited<ReturnType<typeof _requestProfile>>;
+    function _requestProfile(ctx: ScreenContext) {
+      return ctx.request('Member/member_data');
+    }
     expectTypeOf<Extract<Outcome, { ok: true }>['data']>().toEqualTypeOf<MemberProfile>();
     expectTypeOf<Extract<Outcome, { ok: false }>['status']>().toEqualTypeOf<string>();
   });

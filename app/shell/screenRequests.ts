@@ -14,7 +14,7 @@ export interface ScreenRequestOptions extends ReplyHandling {
 }
 
 /** The parameters of a call, left out where the endpoint needs none; then its options. */
-export type RequestArgs<P extends EndpointPath> = {} extends ParamsOf<P>
+export type RequestArgs<P extends EndpointPath> = Record<never, never> extends ParamsOf<P>
   ? [params?: ParamsOf<P>, options?: ScreenRequestOptions]
   : [params: ParamsOf<P>, options: ScreenRequestOptions | undefined] | [params: ParamsOf<P>];
 
