@@ -7,10 +7,11 @@ import fastifyStatic from '@fastify/static';
 import type { ServerSettings } from './config.js';
 import { openDatabase } from './db/index.js';
 import { DiskFileStore, type FileStore } from './services/fileStore.js';
-import type { ServerContext } from './api/context.js';
-import { ApiFail } from './api/envelope.js';
+import type { ServerContext } from './services/context.js';
+import { ApiFail } from './services/failure.js';
 import { NotMultipart, UploadTooLarge } from './api/multipart.js';
 import { registerApi } from './api/index.js';
+import { refusalText, wireKeywords } from './api/validation.js';
 import { loggedUrl } from './loggedUrl.js';
 import { createServerContext } from './serverContext.js';
 
@@ -43,6 +44,9 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Parameter schemas come from contract/: their whole numbers and refusal texts need these keywords,
+    // and the refusal text reads the schema of the refused parameter (verbose errors).
+    ajv: { customOptions: { verbose: true }, plugins: [wireKeywords] },
     // A request Fastify cannot route (a broken percent-escape in the path) is the client's fault too.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(200).send(CLIENT_FAULT);
@@ -57,6 +61,8 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiFail) return reply.code(200).send(err.toEnvelope());
+    // Parameters that break the endpoint's schema: refused in the envelope, like any other refusal.
+    if (err?.validation) return reply.code(200).send({ status: 'error', message: refusalText(err.validation) });
     if (err instanceof NotMultipart || err?.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return reply.code(400).send({ status: 'error', message: '请求格式不正确' });
     }

@@ -1,6 +1,6 @@
 import type { ServerSettings } from './config.js';
 import type { OpenDatabase } from './db/index.js';
-import type { ServerContext } from './api/context.js';
+import type { ServerContext } from './services/context.js';
 import type { FileStore } from './services/fileStore.js';
 import { Passwords } from './services/passwords.js';
 import { SecretHasher, loadSecretKey } from './services/secretHash.js';

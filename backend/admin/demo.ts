@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { ServerContext } from '../api/context.js';
+import type { ServerContext } from '../services/context.js';
 import { EMPTY_PROFILE } from '../services/accounts.js';
 import { labelGroups } from '../services/labels.js';
 import { addProblem } from '../services/problems.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, type ServerContext } from './context.js';
-import { ok } from './envelope.js';
+import type { ServerContext } from '../services/context.js';
+import { endpoint } from './route.js';
 import { listBanners } from '../services/banners.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'GET', 'Index/banner', async () => ok({ list: await listBanners(ctx) }));
+  endpoint(app, ctx, 'Index/banner', async () => ({ list: await listBanners(ctx) }));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
+import type { ServerContext } from '../services/context.js';
 import { register as login } from './login.js';
 import { register as registration } from './register.js';
 import { register as member } from './member.js';
@@ -17,8 +17,9 @@ import { register as feedback } from './feedback.js';
 import { register as teacherProblem } from './teacherProblem.js';
 
 /**
- * The endpoint families of the API, one module each. A family exports
- * `register(app, ctx)` and adds its routes with `endpoint(...)`.
+ * The endpoint families of the API, one module each. A family exports `register(app, ctx)` and adds
+ * its routes with `endpoint(app, ctx, path, handler)`, which takes the route's schemas and login
+ * check from the catalogue in contract/.
  */
 const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promise<void>> = [
   login,
@@ -39,5 +40,8 @@ const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promi
 ];
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.decorateRequest('user', null);
+  // Set by the endpoint's first hook on every request, before anything reads it.
+  app.decorateRequest('uploadedFiles', null as unknown as []);
   for (const register of families) await register(app, ctx);
 }

@@ -1,11 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  bytes: Buffer;
-}
+import type { UploadedFile } from '../services/uploadedFile.js';
 
 export interface MultipartBody {
   fields: Record<string, string>;
@@ -48,11 +42,4 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartBody>
     throw new NotMultipart(`malformed multipart: ${(err as Error)?.message ?? String(err)}`);
   }
   return { fields, files };
-}
-
-/** Which picture format the bytes are, by their first bytes; null when neither JPEG nor PNG. */
-export function pictureKind(bytes: Buffer): 'jpg' | 'png' | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
-  return null;
 }

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, params, requireUser, type ServerContext } from './context.js';
-import { listProblemDays, problemListReply, readProblemListFilter } from '../services/problemList.js';
+import type { ServerContext } from '../services/context.js';
+import { endpoint } from './route.js';
+import { problemListFilter, problemListReply } from './questionLists.js';
+import { listProblemDays } from '../services/problemList.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  endpoint(app, 'GET', 'Member/problem/', async (req) => {
-    const p = params(req);
-    const userId = await requireUser(ctx, p);
-    return problemListReply(await listProblemDays(ctx, userId, readProblemListFilter(p)));
-  });
+  endpoint(app, ctx, 'Member/problem/', async ({ user, params }) => problemListReply(await listProblemDays(ctx, user, problemListFilter(params))));
 }

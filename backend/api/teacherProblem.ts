@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { endpoint, params, requireUser, type ServerContext } from './context.js';
-import { fail } from './envelope.js';
-import { recordId } from './recordId.js';
-import { listProblemDays, problemListReply, readProblemListFilter } from '../services/problemList.js';
+import type { ServerContext } from '../services/context.js';
+import { fail } from '../services/failure.js';
+import { endpoint } from './route.js';
+import { problemListFilter, problemListReply } from './questionLists.js';
+import { listProblemDays } from '../services/problemList.js';
 import { mayViewQuestionsOf, publicProfile } from '../services/follows.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Another user's questions, read-only, for a follower that user allows; same reply as Member/problem/.
-  endpoint(app, 'GET', 'Member/teacher_problem/', async (req) => {
-    const p = params(req);
-    const me = await requireUser(ctx, p);
-    const ownerId = recordId(p, 'id', '用户编号');
+  endpoint(app, ctx, 'Member/teacher_problem/', async ({ user: me, params }) => {
+    const ownerId = params.id;
     // This list is for followers; one's own questions are in Member/problem/.
     if (ownerId === me) throw fail('不能以关注者身份查看自己的错题');
-    const filter = readProblemListFilter(p);
+    const filter = problemListFilter(params);
     // The other user's public profile; the screen titles itself with its name, also on a refusal.
     const member_data = await publicProfile(ctx, ownerId);
     if (!member_data) throw fail('该用户不存在');

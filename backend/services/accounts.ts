@@ -1,10 +1,10 @@
 import type { Db } from '../db/index.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { withStoredFiles, type FileStore } from './fileStore.js';
-import { fail } from '../api/envelope.js';
+import { fail } from './failure.js';
 import { endOtherSessions } from './tokens.js';
-import type { ServerContext } from '../api/context.js';
-import { pictureKind } from '../api/multipart.js';
+import type { ServerContext } from './context.js';
+import { pictureKind } from './uploadedFile.js';
 
 /** A phone number the server accepts for login, SMS and registration: 11 digits beginning with 1. */
 export const PHONE = /^1\d{10}$/;

@@ -1,5 +1,5 @@
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
 import { PHONE, checkNewPassword, createPasswordAccount, setPassword, userIdByPhone } from './accounts.js';
 import { useSmsCode, type SmsPurpose } from './smsCodes.js';
 import { unlockAccount } from './passwordLogin.js';

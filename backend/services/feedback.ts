@@ -1,6 +1,6 @@
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
-import { pictureKind } from '../api/multipart.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
+import { pictureKind } from './uploadedFile.js';
 import { withStoredFiles } from './fileStore.js';
 import { countWithin } from './rateLimit.js';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export const FOLLOW_PAGE_SIZE = 20;

@@ -1,5 +1,5 @@
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 
 export const SUBJECT_GROUP = 1;

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual } from 'node:crypto';
-import { fail } from '../api/envelope.js';
+import { fail } from './failure.js';
 import { Gate, GateFull } from './gate.js';
 
 /** scrypt's cost: N = 2^logN, block size r, parallelism p. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
 import { problemRecords, type Problem } from './problems.js';
 
 /** Most questions in one print set. */

@@ -1,8 +1,4 @@
-import type { ServerContext } from '../api/context.js';
-import { int, text } from '../api/context.js';
-import { fail, ok, type Envelope } from '../api/envelope.js';
-import { pageNumber } from '../api/paging.js';
-import { LABEL_NAME_MAX } from './labels.js';
+import type { ServerContext } from './context.js';
 import { localDate, localDayBounds } from './localDay.js';
 
 /** Questions per page of the question lists. */
@@ -48,34 +44,6 @@ export interface ProblemDays {
   /** All matching questions, over every page. */
   count: number;
   days: DayGroup[];
-}
-
-/**
- * Reads the filter fields the list screens send (`page`, `subject`, `date_type`, `print`, `mastery`,
- * `source`, `label`, `date_desc`). An empty value counts as not sent.
- */
-export function readProblemListFilter(p: Record<string, unknown>): ProblemListFilter {
-  const filter: ProblemListFilter = { page: pageNumber(p.page) };
-  const dateType = int(p, 'date_type', -1);
-  if (dateType !== -1) {
-    if (dateType !== 1 && dateType !== 2) throw fail('导入时间不正确');
-    filter.dateType = dateType;
-  }
-  const print = int(p, 'print', -1);
-  if (print !== -1) {
-    if (print !== 0 && print !== 1 && print !== 3 && print !== 4) throw fail('打印次数不正确');
-    filter.print = print;
-  }
-  const order = int(p, 'date_desc', 0);
-  if (order !== 0 && order !== 1) throw fail('排序方式不正确');
-  if (order === 1) filter.oldestFirst = true;
-  for (const name of ['subject', 'mastery', 'source', 'label'] as const) {
-    const value = text(p, name);
-    if (value === '') continue;
-    if ([...value].length > LABEL_NAME_MAX) throw fail('筛选条件不正确');
-    filter[name] = value;
-  }
-  return filter;
 }
 
 function matching(ctx: ServerContext, ownerId: number, filter: ProblemListFilter, now: number) {
@@ -159,10 +127,4 @@ export async function listProblemDays(ctx: ServerContext, ownerId: number, filte
     count: Number(total.n),
     days: days.map((d, i) => ({ time: d.time, count: Number(dayCounts[`day${i}`]), problem_list: d.problem_list })),
   };
-}
-
-/** The reply of a question list: "error" when the page holds no question. */
-export function problemListReply(result: ProblemDays, fields: Record<string, unknown> = {}): Envelope {
-  if (result.days.length === 0) throw fail('没有相关数据', 'error', fields);
-  return ok({ data: result.days, count: result.count, ...fields });
 }

@@ -1,8 +1,8 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerContext } from '../api/context.js';
-import type { UploadedFile } from '../api/multipart.js';
+import type { ServerContext } from './context.js';
+import type { UploadedFile } from './uploadedFile.js';
 import type { FileStore } from './fileStore.js';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';

@@ -1,6 +1,6 @@
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
-import { pictureKind, type UploadedFile } from '../api/multipart.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
+import { pictureKind, type UploadedFile } from './uploadedFile.js';
 import type { Db } from '../db/index.js';
 import { removeStoredFiles, withStoredFiles } from './fileStore.js';
 import { LABEL_NAME_MAX, subjectNames } from './labels.js';

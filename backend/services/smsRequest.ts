@@ -1,5 +1,5 @@
-import type { ServerContext } from '../api/context.js';
-import { fail } from '../api/envelope.js';
+import type { ServerContext } from './context.js';
+import { fail } from './failure.js';
 import { PHONE, userIdByPhone } from './accounts.js';
 import { checkCaptcha } from './captcha.js';
 import { countWithin, spacedBy, sweepRateRows } from './rateLimit.js';

@@ -1,6 +1,6 @@
-import type { ServerContext } from '../api/context.js';
+import type { ServerContext } from './context.js';
 import type { ServerSettings } from '../config.js';
-import { fail } from '../api/envelope.js';
+import { fail } from './failure.js';
 import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { EMPTY_PROFILE, PROFILE_LIMITS, clipped } from './accounts.js';
 

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { ServerContext } from '../api/context.js';
+import type { ServerContext } from '../services/context.js';
 import type { TestServer } from './testServer.js';
 import { addProblem } from '../services/problems.js';
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../api/context.js';
+import type { ServerContext } from '../services/context.js';
 import { EMPTY_PROFILE } from '../services/accounts.js';
 import { issueToken } from '../services/tokens.js';
 

@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { Type, type TObject, type TProperties } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Text } from '../../contract/wire.js';
+import { endpoints, type EndpointPath, type EndpointSpec, type EnvelopePath, type ReceivedOf, type ReplyOf, type SpecOf } from '../../contract/index.js';
+import type { ServerContext } from '../services/context.js';
+import type { UploadedFile } from '../services/uploadedFile.js';
+import { NOT_LOGGED_IN } from '../services/failure.js';
+import { userForToken } from '../services/tokens.js';
+import { NotMultipart, readMultipart } from './multipart.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user, put here by the login hook on routes that read the token; null when none. */
+    user: number | null;
+    /** The files of a multipart upload; none for a form. */
+    uploadedFiles: UploadedFile[];
+  }
+}
+
+type UserOf<P extends EndpointPath> = SpecOf<P>['token'] extends 'required' ? number : SpecOf<P>['token'] extends 'optional' ? number | null : null;
+
+/** What a handler gets: the checked parameters, the user where the endpoint reads the token, the upload's files. */
+export interface Call<P extends EndpointPath> {
+  params: ReceivedOf<P>;
+  user: UserOf<P>;
+  /** The token as sent in `timestamp` ('' when none). */
+  token: string;
+  files: UploadedFile[];
+  req: FastifyRequest;
+  reply: FastifyReply;
+}
+
+/** An envelope endpoint's handler answers its reply fields (and a `message` of its own); "ok" is added. */
+type Answer<P extends EndpointPath> = P extends EnvelopePath ? Partial<Omit<ReplyOf<P>, 'status'>> : FastifyReply;
+
+
+/** R without a field that A does not have: a misspelt reply field fails to compile instead of being dropped. */
+type Exactly<R, A> = R & { [K in Exclude<keyof R, keyof A>]: never };
+
+/**
+ * Registers the catalogue's endpoint `path` under the API root with its schemas: parameters checked
+ * and turned into numbers before the handler (a refusal is the envelope), the login hook where the
+ * endpoint reads the token, and the reply serialised by its schema.
+ */
+export function endpoint<P extends EndpointPath, R extends Answer<P>>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  path: P,
+  handler: (call: Call<P>) => Promise<Exactly<R, Answer<P>>>,
+): void {
+  const spec = endpoints[path] as EndpointSpec;
+  const login = loginHook(ctx, spec);
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    method: spec.method,
+    url: `/api/${path}${spec.pageInPath ? ':page' : ''}`,
+    schema: routeSchema(spec),
+    preValidation: login ? [gatherParams(spec), login] : [gatherParams(spec)],
+    handler: async (req, reply) => {
+      const sent = (spec.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
+      const { timestamp, ...params } = { ...sent, ...(req.params as object) };
+      const call = { params, user: req.user, token: typeof timestamp === 'string' ? timestamp : '', files: req.uploadedFiles, req, reply };
+      const answer = await handler(call as unknown as Call<P>);
+      if (typeof spec.reply !== 'object') return answer;
+      return { status: 'ok', message: '成功', ...(answer as object) };
+    },
+  });
+}
+
+/** The route's JSON schemas, from the catalogue: the token's `timestamp` joins the parameters it flags. */
+export function routeSchema(spec: EndpointSpec): FastifySchema {
+  const { page, ...rest } = spec.params.properties as TProperties;
+  const sent: TProperties = spec.pageInPath ? rest : { ...rest, ...(page ? { page } : {}) };
+  if (spec.token !== 'none') sent.timestamp = Text();
+  const fields: TObject = Type.Object(sent);
+  return {
+    ...(spec.method === 'GET' ? { querystring: fields } : { body: fields }),
+    ...(spec.pageInPath && page ? { params: Type.Object({ page }) } : {}),
+    ...(typeof spec.reply === 'object' ? { response: { 200: spec.reply } } : {}),
+  };
+}
+
+const objectOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Buffer.isBuffer(v) && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+/**
+ * Puts every parameter where the schema checks it: a POST's form body over its query string, an
+ * upload's text fields (its files aside), and a list sent as `name[]` pairs under its name.
+ */
+function gatherParams(spec: EndpointSpec) {
+  const lists = Object.entries(spec.params.properties)
+    .filter(([, s]) => (s as { type?: string }).type === 'array')
+    .map(([name]) => name);
+  return async (req: FastifyRequest) => {
+    req.uploadedFiles = [];
+    if (spec.method === 'GET') return;
+    const query = objectOf(req.query);
+    let fields: Record<string, unknown>;
+    if (spec.body !== 'form' && req.isMultipart()) {
+      const upload = await readMultipart(req);
+      req.uploadedFiles = upload.files;
+      fields = spec.body === 'upload' ? { ...upload.fields } : { ...query, ...upload.fields };
+    } else if (spec.body === 'upload') {
+      throw new NotMultipart('not multipart');
+    } else {
+      fields = { ...query, ...objectOf(req.body) };
+    }
+    for (const name of lists) {
+      const value = fields[`${name}[]`] ?? fields[name];
+      delete fields[`${name}[]`];
+      if (value === undefined || value === '') delete fields[name];
+      else fields[name] = value;
+    }
+    req.body = fields;
+  };
+}
+
+/** One text as sent: a repeated one counts by its first value. */
+function firstText(v: unknown): string {
+  if (Array.isArray(v)) return v.length ? String(v[0]) : '';
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/**
+ * The login check, one for every endpoint that reads the token (`timestamp`): it runs once the
+ * parameters are gathered and before they are checked, so that a request without a valid login
+ * learns that first. `required` refuses with "error_login"; `optional` leaves `user` null.
+ */
+function loginHook(ctx: ServerContext, spec: EndpointSpec) {
+  if (spec.token === 'none') return null;
+  return async (req: FastifyRequest) => {
+    const sent = objectOf(spec.method === 'GET' ? req.query : req.body);
+    req.user = await userForToken(ctx.db, firstText(sent.timestamp), ctx.settings.tokenIdleMs);
+    if (req.user === null && spec.token === 'required') throw NOT_LOGGED_IN();
+  };
+}
