@@ -39,11 +39,21 @@ async function open(address: string, os: 'android' | 'ios' = 'android'): Promise
 const fired = (h: ScreenHarness) => h.platform.windows.fired.map((f) => [f.target, f.name, f.payload]);
 const tiles = (h: ScreenHarness) => h.window.element.querySelectorAll('.ce-tile [data-ref]');
 
+const refs = (h: ScreenHarness) => [...tiles(h)].map((e) => e.getAttribute('data-ref')!);
+
+/** A picture from the album, added and cleaned (its tile then shows the cleaned file). */
 async function addFromAlbum(h: ScreenHarness) {
+  const before = tiles(h).length;
   h.platform.album.picks.push([await photo()]);
   h.platform.dialogs.willAnswer('actionSheet', 0);
   await h.tap(h.view.getByLabelText('添加图片'));
   await h.advance(300);
+  await waitFor(() => {
+    expect(tiles(h)).toHaveLength(before + 1);
+    expect(h.window.element.querySelector('.ce-tiles')!.getAttribute('aria-busy')).toBe('false');
+    expect(refs(h).some((r) => r.includes('/album/'))).toBe(false);
+    expect(h.platform.dialogs.waiting).toBeNull();
+  });
 }
 
 describe('answer and supplement screens', () => {
@@ -67,9 +77,10 @@ describe('answer and supplement screens', () => {
     await addFromAlbum(h);
     await addFromAlbum(h);
     await waitFor(() => expect(tiles(h)).toHaveLength(2));
-    const refs = [...tiles(h)].map((e) => e.getAttribute('data-ref'));
+    const sent = refs(h);
+    expect(new Set(sent).size).toBe(2);
     await h.tap(h.view.getByRole('button', { name: title }));
-    expect(fired(h)).toEqual([['subject_add', event, { [field]: { txt: '第一步', imgArr: refs } }]]);
+    expect(fired(h)).toEqual([['subject_add', event, { [field]: { txt: '第一步', imgArr: sent } }]]);
 
     const again = await open(screen);
     expect((again.view.getByPlaceholderText(`${title}...`) as HTMLTextAreaElement).value).toBe('');
@@ -131,18 +142,16 @@ describe('answer and supplement screens', () => {
     await waitFor(() => expect(tiles(h)).toHaveLength(1));
   });
 
-  it('a stored question\'s editor keeps a quality-10 copy of the chosen picture; a picture that cannot be re-encoded is not added', async () => {
+  it('a picture that cannot be read is not added, and no waiting indicator stays up', async () => {
     const h = await open('t_content_edit');
     await addFromAlbum(h);
-    await waitFor(() => expect(tiles(h)).toHaveLength(1));
-    const ref = tiles(h)[0].getAttribute('data-ref')!;
-    expect(ref).not.toContain('/album/');
 
     h.platform.album.picks.push([new Blob(['not a picture'], { type: 'image/jpeg' })]);
     h.platform.dialogs.willAnswer('actionSheet', 0);
     await h.tap(h.view.getByLabelText('添加图片'));
     await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['压缩图片失败，请稍后重试']));
     expect(tiles(h)).toHaveLength(1);
+    expect(h.platform.dialogs.waiting).toBeNull();
   });
 });
 

@@ -26,7 +26,7 @@ export function ContentEditorView({ editor, onSubmit, pictureEditor }: ContentEd
             value={editor.txt.value}
             onInput={(e) => (editor.txt.value = (e.currentTarget as HTMLTextAreaElement).value)}
           />
-          <ul class="ce-tiles">
+          <ul class="ce-tiles" aria-busy={editor.busy.value}>
             {editor.imgArr.value.map((ref, i) => (
               <li class="ce-tile" key={`${i}:${ref}`}>
                 <LocalPicture files={editor.files} reference={ref} class="ce-tile-img" alt={`图片${i + 1}`} onClick={() => editor.editPicture(i)} />

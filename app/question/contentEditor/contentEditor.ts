@@ -2,12 +2,11 @@ import { signal, type Signal } from '@preact/signals';
 import type { FileSystem } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen';
 import { choosePicture } from './pictureSource';
+import { cleanNewPicture } from '../../capture/pipeline';
 import {
   ALBUM_MASK_MS,
   CONTENT_EDITOR_TEXTS,
   MAX_PICTURES,
-  REENCODE_FAILED,
-  REENCODE_QUALITY,
   TOO_MANY_PICTURES,
   type ContentEditorScreen,
   type ContentEditorTexts,
@@ -28,6 +27,8 @@ export interface ContentEditor {
   readonly txt: Signal<string>;
   /** The pictures, in order (at most 9). */
   readonly imgArr: Signal<string[]>;
+  /** A picture is being chosen or cleaned (a second one waits for it). */
+  readonly busy: Signal<boolean>;
   /** Position of the picture open in the picture editor; null while the editor is closed. */
   readonly editing: Signal<number | null>;
   /** The text and pictures as they stand. */
@@ -53,21 +54,9 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
   const txt = signal('');
   const imgArr = signal<string[]>([]);
   const editing = signal<number | null>(null);
-  let adding = false;
-
-  /** A stored question's editors keep a small copy of the chosen picture, not the picture itself. */
-  async function reencoded(file: string): Promise<string | null> {
-    const quality = REENCODE_QUALITY[screen];
-    if (quality === null) return file;
-    try {
-      const dst = `_doc/${platform.clock.now()}.jpg`;
-      const out = await platform.images.compress({ src: file, dst, quality, overwrite: true });
-      return platform.files.toLocalPath(out.target);
-    } catch {
-      platform.dialogs.toast(REENCODE_FAILED);
-      return null;
-    }
-  }
+  const busy = signal(false);
+  const life = new AbortController();
+  ctx.onDispose(() => life.abort());
 
   const editor: ContentEditor = {
     screen,
@@ -75,23 +64,28 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
     files: platform.files,
     txt,
     imgArr,
+    busy,
     editing,
     draft: () => ({ txt: txt.value, imgArr: [...imgArr.value] }),
     async addPicture() {
-      if (adding) return;
+      if (busy.value) return;
       if (imgArr.value.length >= MAX_PICTURES) {
         platform.dialogs.toast(TOO_MANY_PICTURES);
         return;
       }
-      adding = true;
+      busy.value = true;
       try {
         const chosen = await choosePicture(platform, ALBUM_MASK_MS);
-        if (!chosen) return;
-        const file = await reencoded(chosen);
-        if (!file) return;
-        imgArr.value = [...imgArr.value, platform.files.toLocalPath(file)];
+        if (!chosen || life.signal.aborted) return;
+        // The chosen picture shows while it is cleaned, then the cleaned one takes its place.
+        await cleanNewPicture(platform, chosen, screen, {
+          append: (ref) => (imgArr.value = [...imgArr.value, ref]),
+          replaceLast: (ref) => (imgArr.value = [...imgArr.value.slice(0, -1), ref]),
+          removeLast: () => (imgArr.value = imgArr.value.slice(0, -1)),
+          signal: life.signal,
+        });
       } finally {
-        adding = false;
+        busy.value = false;
       }
     },
     removePicture(index) {

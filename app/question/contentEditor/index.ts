@@ -10,8 +10,8 @@
  *
  * `editor.draft()` is `{ txt, imgArr }` as it stands (`imgArr`: local image references of the
  * new pictures only). The screen's texts (title, placeholder, button) come from
- * CONTENT_EDITOR_TEXTS by screen name; `subject_edit` and `subject_edit2` first re-encode a
- * chosen picture at quality 10 ("压缩图片失败，请稍后重试" when that fails).
+ * CONTENT_EDITOR_TEXTS by screen name, the picture settings from PIPELINE of app/capture/pipeline
+ * (`subject_edit` and `subject_edit2` first re-encode a chosen picture at quality 10).
  */
 export { createContentEditor, type ContentDraft, type ContentEditor } from './contentEditor';
 export { ContentEditorView, type ContentEditorViewProps } from './ContentEditorView';

@@ -1,7 +1,5 @@
 import type { Platform } from '../../platform/types';
-
-/** Where the camera stores the editors' photos. */
-export const CAMERA_FOLDER = '_doc/camera/';
+import { CAMERA_FOLDER } from '../../capture/pipeline';
 
 /**
  * The "+" tile's choice: the action sheet "提示" with "相册选取" and "拍照". Resolves with the

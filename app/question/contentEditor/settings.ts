@@ -1,5 +1,7 @@
+import type { EditorScreen } from '../../capture/pipeline';
+
 /** The screens whose body is the ContentEditor. */
-export type ContentEditorScreen = 'subject_added' | 'subject_added2' | 'subject_edit' | 'subject_edit2';
+export type ContentEditorScreen = EditorScreen;
 
 export interface ContentEditorTexts {
   /** Header title. */
@@ -18,16 +20,7 @@ export const CONTENT_EDITOR_TEXTS: Readonly<Record<ContentEditorScreen, ContentE
   subject_edit2: { title: '更新题干', placeholder: '更新题干...', button: '确认更新' },
 };
 
-/** The screens that edit a stored question re-encode a chosen picture at this quality first. */
-export const REENCODE_QUALITY: Readonly<Record<ContentEditorScreen, number | null>> = {
-  subject_added: null,
-  subject_added2: null,
-  subject_edit: 10,
-  subject_edit2: 10,
-};
-
 export const MAX_PICTURES = 9;
 export const TOO_MANY_PICTURES = '最多上传9张图片,请删掉部分已选图';
-export const REENCODE_FAILED = '压缩图片失败，请稍后重试';
 /** The album picker opens under a tap mask this long. */
 export const ALBUM_MASK_MS = 300;
