@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
 import type { TestServer } from '../../backend/testing/testServer';
 import { tinyPicture, upload, type UploadPart } from '../../backend/testing/questions';
-import type { ScreenHarness } from '../shell/testing';
+import { expect } from 'vitest';
+import { waitFor, type ScreenHarness } from '../shell/testing';
 
 export interface QuestionFields {
   subject?: string;
@@ -67,6 +68,8 @@ export async function addFromAlbum(h: ScreenHarness, picture: Blob): Promise<voi
   h.platform.dialogs.willAnswer('actionSheet', 0);
   await h.tap(h.view.getByLabelText('添加图片'));
   await h.advance(300);
+  // The ContentEditor takes the next picture only once this one is cleaned (or refused).
+  await waitFor(() => expect(h.window.element.querySelector('.ce-tiles')?.getAttribute('aria-busy')).toBe('false'));
 }
 
 /** The fields and file keys of the last upload the screen made. */

@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import type { ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor } from './contentEditor';
+import { addFromAlbum as addPicture } from './questionTesting';
 
 declare module '../../contract/events' {
   interface ScreenEvents {
@@ -44,16 +45,10 @@ const refs = (h: ScreenHarness) => [...tiles(h)].map((e) => e.getAttribute('data
 /** A picture from the album, added and cleaned (its tile then shows the cleaned file). */
 async function addFromAlbum(h: ScreenHarness) {
   const before = tiles(h).length;
-  h.platform.album.picks.push([await photo()]);
-  h.platform.dialogs.willAnswer('actionSheet', 0);
-  await h.tap(h.view.getByLabelText('添加图片'));
-  await h.advance(300);
-  await waitFor(() => {
-    expect(tiles(h)).toHaveLength(before + 1);
-    expect(h.window.element.querySelector('.ce-tiles')!.getAttribute('aria-busy')).toBe('false');
-    expect(refs(h).some((r) => r.includes('/album/'))).toBe(false);
-    expect(h.platform.dialogs.waiting).toBeNull();
-  });
+  await addPicture(h, await photo());
+  expect(tiles(h)).toHaveLength(before + 1);
+  expect(refs(h).some((r) => r.includes('/album/'))).toBe(false);
+  expect(h.platform.dialogs.waiting).toBeNull();
 }
 
 describe('answer and supplement screens', () => {

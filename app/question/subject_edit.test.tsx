@@ -5,8 +5,9 @@ import { createUser } from '../../backend/testing/users';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { addFromAlbum, lastUpload, makeQuestion, noisyJpeg, storedQuestion } from './questionTesting';
 
-// A small upload limit, so that a large picture is refused with HTTP 413.
-const t = screenTests({ start: async () => ({ server: await startTestServer({ uploadLimitBytes: 64 * 1024 }) }) });
+// A small upload limit, so that a large picture is refused with HTTP 413. Pictures are cleaned
+// before they are sent: a small one comes out at about 14 KB, the noisy 1600 × 1200 one at about 40 KB.
+const t = screenTests({ start: async () => ({ server: await startTestServer({ uploadLimitBytes: 24 * 1024 }) }) });
 
 /** The two ContentEditor update screens: their title, their text field and their picture list. */
 const SCREENS = [
