@@ -2,10 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database } from './schema.js';
 import type { Dialect } from './columns.js';
-import { migrations } from './migrations/index.js';
+import { migrate } from './migrate.js';
 
 export type Db = Kysely<Database>;
 
@@ -32,9 +32,6 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
       ...(opts.databaseSchema ? { options: `-c search_path=${opts.databaseSchema}` } : {}),
     });
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    if (opts.databaseSchema) {
-      await sql`create schema if not exists ${sql.id(opts.databaseSchema)}`.execute(db);
-    }
   } else {
     dialect = 'sqlite';
     mkdirSync(opts.dataDir, { recursive: true });
@@ -44,35 +41,11 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrate(db, dialect, opts.databaseUrl ? opts.databaseSchema : undefined);
+  try {
+    await migrate(db, dialect, opts.databaseUrl ? opts.databaseSchema : undefined);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return { db, dialect, close: () => db.destroy() };
-}
-
-async function migrate(db: Db, dialect: Dialect, schema?: string): Promise<void> {
-  const provider: MigrationProvider = {
-    async getMigrations() {
-      return Object.fromEntries(
-        Object.entries(migrations).map(([name, m]) => [name, { up: (d: Kysely<any>) => m.up(d, dialect) }]),
-      );
-    },
-  };
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  let { error, results } = await migrator.migrateToLatest();
-  // Before migrating, the migrator lists every table of the database; on PostgreSQL that listing
-  // fails when another schema is dropped at the same moment (parallel test servers). Nothing has
-  // run yet then (no results), so trying again is safe.
-  for (let attempt = 1; error && !results && isCatalogRace(error) && attempt < 5; attempt++) {
-    await new Promise((done) => setTimeout(done, 50 * attempt));
-    ({ error, results } = await migrator.migrateToLatest());
-  }
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
-    throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`);
-  }
-}
-
-/** "schema … does not exist" / "relation … does not exist" raised while reading the catalog. */
-function isCatalogRace(error: unknown): boolean {
-  const code = (error as { code?: string } | null)?.code;
-  return code === '3F000' || code === '42P01';
 }
