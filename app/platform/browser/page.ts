@@ -1,4 +1,4 @@
-import { NotAvailable, type PagePlatform } from '../types';
+import type { PagePlatform } from '../types';
 import { FetchHttp } from '../net';
 import { qrCodeGenerator } from '../qrcode';
 import { BrowserClock } from './clock';
@@ -13,9 +13,11 @@ export function createPagePlatform(): PagePlatform {
     clock,
     http: new FetchHttp(clock),
     qrcode: qrCodeGenerator,
+    // PhotoSwipe comes with the first picture tapped, so the sheet itself stays small.
     preview: {
-      open() {
-        throw new NotAvailable('preview');
+      async open(pictures, index) {
+        const { PhotoSwipePreview } = await import('./preview');
+        await new PhotoSwipePreview(null).open(pictures, index);
       },
     },
     print: () => window.print(),

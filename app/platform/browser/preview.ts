@@ -15,16 +15,18 @@ function naturalSize(url: string): Promise<{ width: number; height: number }> {
 
 /** The full-screen zoomable preview in groups, over PhotoSwipe (loaded with the first preview). */
 export class PhotoSwipePreview implements PreviewService {
-  constructor(private readonly files: FileSystem) {}
+  /** @param files where local image references are found; null for a plain page, which shows addresses only */
+  constructor(private readonly files: Pick<FileSystem, 'toUrl' | 'releaseUrl'> | null) {}
 
   async open(pictures: string[], index: number): Promise<void> {
     if (pictures.length === 0) return;
     const held: string[] = [];
+    const files = this.files;
     const urls = await Promise.all(
       pictures.map(async (p) => {
-        if (isAddress(p)) return p;
+        if (isAddress(p) || !files) return p;
         held.push(p);
-        return this.files.toUrl(p);
+        return files.toUrl(p);
       }),
     );
     const [{ default: PhotoSwipe }, sizes] = await Promise.all([import('photoswipe'), Promise.all(urls.map(naturalSize))]);
@@ -35,7 +37,7 @@ export class PhotoSwipePreview implements PreviewService {
       wheelToZoom: true,
     });
     pswp.on('destroy', () => {
-      for (const p of held) this.files.releaseUrl(p);
+      for (const p of held) files?.releaseUrl(p);
     });
     pswp.init();
   }

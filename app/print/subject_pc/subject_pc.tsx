@@ -75,7 +75,7 @@ export function mountSheet(page: PagePlatform) {
             first += screenPictures([parts]).length;
             return (
               <article key={i} class="sheet-question">
-                <QuestionParts parts={parts} pictureUrl={(path) => fileUrl(config, path)} firstPicture={start} onPicture={(index) => page.preview.open(pictures.value, index)} />
+                <QuestionParts parts={parts} pictureUrl={(path) => fileUrl(config, path)} firstPicture={start} onPicture={(index) => void page.preview.open(pictures.value, index)} />
               </article>
             );
           })}
