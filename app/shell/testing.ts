@@ -15,6 +15,8 @@ export interface OpenScreenOptions {
   platform?: Omit<TestPlatformOptions, 'origin'>;
   /** A LoginToken stored (app storage and local storage) before the screen opens. */
   token?: string;
+  /** Entries written to local storage before the screen opens (e.g. a filter condition left by the list). */
+  local?: Record<string, string>;
   /** Id of the window the screen is opened from (an empty stand-in). Default "opener". */
   openerId?: string;
   /** Ids of further empty stand-in windows to create first (e.g. "home", "my"), to receive events. */
@@ -71,6 +73,7 @@ export async function openScreen(address: string, options: OpenScreenOptions): P
   happy?.setURL(options.server.url + '/');
   const platform = createTestPlatform({ ...(options.platform ?? {}), origin: options.server.url });
   if (options.token !== undefined) storeToken({ app: platform.stores.app, local: platform.stores.local }, options.token);
+  for (const [key, value] of Object.entries(options.local ?? {})) platform.stores.local.setItem(key, value);
   const shell = new Shell({ platform, registry: createRegistry(shellTestScreens, options.screens ?? {}) });
   const stubs: Record<string, TestWindow> = {};
   for (const id of options.windows ?? []) {

@@ -1,0 +1,31 @@
+import { QqIcon, WeixinIcon } from '../printIcons';
+
+export interface SharePanelProps {
+  open: boolean;
+  onShare(service: 'weixin' | 'qq'): void;
+  onCancel(): void;
+}
+
+/** The share panel: slides up from the bottom over a dimmed screen with "微信", "QQ好友" and "取 消". */
+export function SharePanel({ open, onShare, onCancel }: SharePanelProps) {
+  return (
+    <div class={open ? 'share open' : 'share'} aria-hidden={!open} data-role="share-panel">
+      <div class="share-mask" data-role="share-mask" onClick={onCancel} />
+      <div class="share-sheet" role="dialog" aria-label="分享">
+        <div class="share-choices">
+          <button type="button" class="share-choice" onClick={() => onShare('weixin')}>
+            <WeixinIcon />
+            <span>微信</span>
+          </button>
+          <button type="button" class="share-choice" onClick={() => onShare('qq')}>
+            <QqIcon />
+            <span>QQ好友</span>
+          </button>
+        </div>
+        <button type="button" class="share-cancel" onClick={onCancel}>
+          取 消
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,180 @@
+import { computed, effect, signal } from '@preact/signals';
+import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
+import { Header } from '../../ui/Header';
+import { ScreenDialog } from '../../ui/ScreenDialog';
+import { createDayList, DayListView } from '../../browse/dayList';
+import { readCondition } from '../../browse/filterCondition';
+import { subjectFromArgument } from '../../browse/subjectArgument';
+import { listTitle } from '../../browse/subject_label';
+import { MarkIcon, SelectAllIcon, SettingsIcon } from '../printIcons';
+import { SharePanel } from './SharePanel';
+import {
+  DEFAULT_SETTINGS,
+  flipMark,
+  NO_SELECTION,
+  pageParams,
+  printAddParams,
+  selectedIds,
+  settingsFromFlags,
+  shareMessage,
+  tapSelectAll,
+  type PrintSettings,
+  type Selection,
+} from './printSelection';
+import './subject_print.css';
+
+/**
+ * The print screen: the subject's questions (under the stored filter when the list was
+ * filtered) with a selection mark each. "打印({n})" makes a print set of the marked ones with the
+ * settings of `subject_print_set`; its sheet's address is then shared to a computer, and a
+ * successful share opens the set in `subject_list`.
+ */
+const subject_print: ScreenDefinition = {
+  name: 'subject_print',
+  mount(ctx: ScreenContext) {
+    const { server, platform } = ctx;
+    const subject = subjectFromArgument(ctx.getQueryString('subject'));
+    const useStored = ctx.getQueryString('conditionNum') === '1';
+    let settings: PrintSettings = DEFAULT_SETTINGS;
+    let dateDesc = false;
+    const selection = signal<Selection>(NO_SELECTION);
+    const tip = signal(false);
+    const panel = signal(false);
+    let setId = '';
+
+    const list = createDayList(ctx, {
+      request: (page) => server.get('Member/problem/', server.auth(pageParams(page, subject, readCondition(platform.storage.local), useStored, dateDesc))),
+      // Every question of a first page arrives unmarked.
+      onReply: (page) => {
+        if (page === 1) selection.value = NO_SELECTION;
+      },
+    });
+    const selected = computed(() => selectedIds(list.groups.value, selection.value));
+
+    ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
+
+    ctx.on('shaixuan', (payload) => {
+      const next = settingsFromFlags(payload?.label);
+      settings = next.settings;
+      dateDesc = next.dateDesc;
+      void list.reload();
+    });
+
+    async function print() {
+      const ids = selected.value;
+      if (ids.length === 0) {
+        platform.dialogs.toast('请选择打印题目！');
+        return;
+      }
+      const waiting = platform.dialogs.showWaiting('题目生成中...');
+      ctx.onDispose(() => waiting.close());
+      const outcome = await ctx.request('Member/print_add', printAddParams(settings, ids)).finally(() => waiting.close());
+      if (!outcome.ok) return;
+      platform.dialogs.toast('题目生成成功！');
+      setId = String(outcome.id ?? '');
+      tip.value = true;
+    }
+
+    function share(service: 'weixin' | 'qq') {
+      const id = setId;
+      // Straight from the tap: a browser's share sheet needs the user's gesture.
+      platform.share.send(shareMessage(server.config, id, service)).then(
+        () => {
+          if (ctx.signal.aborted) return;
+          platform.dialogs.toast('分享成功');
+          panel.value = false;
+          ctx.open(`subject_list?id=${encodeURIComponent(id)}`, { id: 'subject_list' });
+        },
+        () => {
+          if (ctx.signal.aborted) return;
+          platform.dialogs.toast('分享失败');
+          panel.value = false;
+        },
+      );
+    }
+
+    void list.reload();
+
+    return () => {
+      const groups = list.groups.value;
+      const sel = selection.value;
+      const showFooter = !(list.loaded.value && groups.length === 0);
+      return (
+        <div class={showFooter ? 'print-page with-footer' : 'print-page'}>
+          <Header
+            title={listTitle(subject, list.count.value)}
+            right={
+              <>
+                <a class="print-action" href="subject_print_set" aria-label="打印设置" data-role="settings">
+                  <SettingsIcon />
+                </a>
+                <button
+                  type="button"
+                  class={sel.allHighlighted ? 'print-action print-all on' : 'print-action print-all'}
+                  aria-label="全选"
+                  aria-pressed={sel.allHighlighted}
+                  data-role="select-all"
+                  onClick={() => (selection.value = tapSelectAll(list.groups.value, selection.value))}
+                >
+                  <SelectAllIcon on={sel.allHighlighted} />
+                </button>
+              </>
+            }
+          />
+          <div class="content">
+            <DayListView
+              groups={groups}
+              loaded={list.loaded.value}
+              moreLoaded={list.moreLoaded.value}
+              month={false}
+              pictureUrl={server.fileUrl}
+              cardHref={(q) => `detail?id=${encodeURIComponent(String(q.id))}`}
+              aside={(q) => {
+                const on = sel.marked.has(String(q.id));
+                return (
+                  <button
+                    type="button"
+                    class="print-mark"
+                    role="checkbox"
+                    aria-checked={on}
+                    aria-label="选择题目"
+                    data-role="mark"
+                    onClick={() => (selection.value = flipMark(list.groups.value, selection.value, q.id))}
+                  >
+                    <MarkIcon on={on} />
+                  </button>
+                );
+              }}
+            />
+          </div>
+          {showFooter && (
+            <footer class="print-footer">
+              <button type="button" class="btn btn-primary print-go" data-role="print" onClick={() => void print()}>
+                打印({selected.value.length})
+              </button>
+            </footer>
+          )}
+          {tip.value && (
+            <ScreenDialog
+              title="打印提示"
+              message="请先分享到pc端，在pc端网页打开打印"
+              buttons={[
+                {
+                  text: '确定',
+                  main: true,
+                  onClick: () => {
+                    tip.value = false;
+                    panel.value = true;
+                  },
+                },
+              ]}
+            />
+          )}
+          <SharePanel open={panel.value} onShare={share} onCancel={() => (panel.value = false)} />
+        </div>
+      );
+    };
+  },
+};
+
+export default subject_print;
