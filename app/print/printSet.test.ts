@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flagOn, printSetOf, questionParts, screenPictures, SET_MISSING, type PrintProblem } from './printSet';
+import type { ApiResponse } from '../server/response';
+import { flagOn, printSetOf as setOf, questionParts, screenPictures, SET_MISSING, type PrintProblem } from './printSet';
 
 const full: PrintProblem = {
   tigan_image: 'stem.jpg',
@@ -54,6 +55,7 @@ describe('the parts of a question', () => {
 });
 
 describe('a print_data reply', () => {
+  const printSetOf = (reply: object) => setOf(reply as ApiResponse);
   it('gives the set from data whatever the status, else the reason', () => {
     expect(printSetOf({ status: 'whatever', data: { problem: [{ id: 1 }, null], settings: [1, 0, 0, 0, 0] } })).toEqual({
       kind: 'set',

@@ -81,7 +81,7 @@ export type PrintSetOutcome =
 export const SET_MISSING = '打印题目不存在';
 
 /** What a reply of `Member/print_data` gives: only `data` counts, not `status`. */
-export function printSetOf(reply: ApiResponse): PrintSetOutcome {
+export function printSetOf(reply: Pick<ApiResponse, 'data' | 'message'>): PrintSetOutcome {
   const data = reply.data as { problem?: unknown; settings?: unknown } | undefined;
   if (!data || typeof data !== 'object' || !Array.isArray(data.problem)) {
     return { kind: 'missing', message: (typeof reply.message === 'string' && reply.message) || SET_MISSING };

@@ -43,7 +43,7 @@ const subject_print: ScreenDefinition = {
     let setId = '';
 
     const list = createDayList(ctx, {
-      request: (page) => server.get('Member/problem/', server.auth(pageParams(page, subject, readCondition(platform.storage.local), useStored, dateDesc))),
+      request: (page) => ctx.request('Member/problem/', pageParams(page, subject, readCondition(platform.storage.local), useStored, dateDesc), { quiet: true }),
       // Every question of a first page arrives unmarked.
       onReply: (page) => {
         if (page === 1) selection.value = NO_SELECTION;
