@@ -59,6 +59,19 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
+    // The services sit below the HTTP layer: what both use lives in services/.
+    files: ['backend/services/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/api/*'], message: 'Services do not import the HTTP layer (backend/api/).' }] }] },
+  },
+  {
+    // The catalogue is compiled by the app and the server alike: no Node, DOM or backend code in it.
+    files: ['contract/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', '**/backend/*', '**/app/*'], message: 'contract/ is shared by the app and the server.' }] }],
+    },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: ['app/platform/**', ...TEST_FILES],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },

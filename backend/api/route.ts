@@ -123,13 +123,20 @@ function firstText(v: unknown): string {
 /**
  * The login check, one for every endpoint that reads the token (`timestamp`): it runs once the
  * parameters are gathered and before they are checked, so that a request without a valid login
- * learns that first. `required` refuses with "error_login"; `optional` leaves `user` null.
+ * learns that first. `required` refuses with "error_login"; `optional` leaves `user` null. An
+ * upload's token is one of its text fields, read with the body here; a reader that streams the
+ * files can call `check` as soon as the text fields before the first file are in.
  */
 function loginHook(ctx: ServerContext, spec: EndpointSpec) {
   if (spec.token === 'none') return null;
-  return async (req: FastifyRequest) => {
-    const sent = objectOf(spec.method === 'GET' ? req.query : req.body);
-    req.user = await userForToken(ctx.db, firstText(sent.timestamp), ctx.settings.tokenIdleMs);
-    if (req.user === null && spec.token === 'required') throw NOT_LOGGED_IN();
+  const check = loginCheck(ctx, spec.token);
+  return (req: FastifyRequest) => check(req, objectOf(spec.method === 'GET' ? req.query : req.body).timestamp);
+}
+
+/** Puts the token's user on the request, or refuses when the endpoint requires a login. */
+export function loginCheck(ctx: ServerContext, token: 'required' | 'optional') {
+  return async (req: FastifyRequest, sent: unknown): Promise<void> => {
+    req.user = await userForToken(ctx.db, firstText(sent), ctx.settings.tokenIdleMs);
+    if (req.user === null && token === 'required') throw NOT_LOGGED_IN();
   };
 }
