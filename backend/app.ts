@@ -14,10 +14,13 @@ import { registerApi } from './api/index.js';
 import { refusalText, wireKeywords } from './api/validation.js';
 import { loggedUrl } from './loggedUrl.js';
 import { createServerContext } from './serverContext.js';
+import { startFileSweeper, type FileSweeper } from './services/fileSweep.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** Removes stored files no row names: at start-up, then every FILE_SWEEP_INTERVAL_MIN. */
+  fileSweeper: FileSweeper;
   /** Stops listening and closes the database. */
   close(): Promise<void>;
 }
@@ -94,10 +97,14 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
+  const fileSweeper = startFileSweeper(ctx, app.log);
+
   return {
     app,
     ctx,
+    fileSweeper,
     async close() {
+      await fileSweeper.stop();
       await app.close();
       await database.close();
     },

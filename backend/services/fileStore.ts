@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile, readFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 
 /**
@@ -9,8 +11,17 @@ import { join } from 'node:path';
 export interface FileStore {
   /** Stores the bytes under a new name ending in `ext` ("jpg", "png") and returns the name. */
   put(bytes: Buffer, ext: string): Promise<string>;
+  /** Stores what the source yields, as `put` does; a source that fails leaves nothing stored. */
+  putStream(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, ext: string): Promise<string>;
   get(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /** Every stored file with the time it was stored (ms since 1970), for the sweep of files no row names. */
+  list(): AsyncIterable<StoredFile>;
+}
+
+export interface StoredFile {
+  name: string;
+  storedAt: number;
 }
 
 /** Bytes to store, with the ending of their format. */
@@ -44,13 +55,23 @@ const SAFE_NAME = /^[a-z0-9]+\/[a-f0-9]{32}\.[a-z0-9]{1,5}$/;
 export class DiskFileStore implements FileStore {
   constructor(private readonly root: string) {}
 
-  async put(bytes: Buffer, ext: string): Promise<string> {
+  put(bytes: Buffer, ext: string): Promise<string> {
+    return this.putStream([bytes], ext);
+  }
+
+  async putStream(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, ext: string): Promise<string> {
     const safeExt = /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'bin';
     // One folder per month keeps directories small.
     const folder = new Date().toISOString().slice(0, 7).replace('-', '');
     const name = `${folder}/${randomBytes(16).toString('hex')}.${safeExt}`;
     await mkdir(join(this.root, folder), { recursive: true });
-    await writeFile(join(this.root, name), bytes, { flag: 'wx' });
+    try {
+      await pipeline(source, createWriteStream(join(this.root, name), { flags: 'wx' }));
+    } catch (err) {
+      // A write cut short (a full disk, a source that broke off) leaves no partial file behind.
+      await rm(join(this.root, name), { force: true }).catch(() => undefined);
+      throw err;
+    }
     return name;
   }
 
@@ -66,5 +87,31 @@ export class DiskFileStore implements FileStore {
   async remove(name: string): Promise<void> {
     if (!SAFE_NAME.test(name)) return;
     await rm(join(this.root, name), { force: true });
+  }
+
+  async *list(): AsyncIterable<StoredFile> {
+    let folders: string[];
+    try {
+      folders = await readdir(this.root);
+    } catch {
+      return;
+    }
+    for (const folder of folders) {
+      let names: string[];
+      try {
+        names = await readdir(join(this.root, folder));
+      } catch {
+        continue; // not a folder, or gone meanwhile
+      }
+      for (const file of names) {
+        const name = `${folder}/${file}`;
+        if (!SAFE_NAME.test(name)) continue;
+        try {
+          yield { name, storedAt: (await stat(join(this.root, name))).mtimeMs };
+        } catch {
+          // removed meanwhile
+        }
+      }
+    }
   }
 }

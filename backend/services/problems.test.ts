@@ -20,6 +20,8 @@ function failingOnPut(store: FileStore, n: number): FileStore {
     },
     get: (name) => store.get(name),
     remove: (name) => store.remove(name),
+    putStream: (source, ext) => store.putStream(source, ext),
+    list: () => store.list(),
   };
 }
 

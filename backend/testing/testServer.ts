@@ -74,6 +74,7 @@ export async function startTestServer(
       return res.json();
     },
     async stop() {
+      await built.fileSweeper.stop();
       if (schema) await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(built.ctx.db);
       await built.close();
       await rm(dataDir, { recursive: true, force: true });
