@@ -14,6 +14,8 @@ import { registerApi } from './api/index.js';
 import { refusalText, wireKeywords } from './api/validation.js';
 import { loggedUrl } from './loggedUrl.js';
 import { createServerContext } from './serverContext.js';
+import { clientErrorReply } from './clientErrors.js';
+import { securityHeaders } from './securityHeaders.js';
 import { startFileSweeper, type FileSweeper } from './services/fileSweep.js';
 
 export interface BuiltApp {
@@ -50,12 +52,14 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     // Parameter schemas come from contract/: their whole numbers and refusal texts need these keywords,
     // and the refusal text reads the schema of the refused parameter (verbose errors).
     ajv: { customOptions: { verbose: true }, plugins: [wireKeywords] },
+    clientErrorHandler: clientErrorReply,
     // A request Fastify cannot route (a broken percent-escape in the path) is the client's fault too.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).code(200).send(CLIENT_FAULT);
     },
   });
 
+  await securityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },

@@ -22,6 +22,11 @@ export interface PhoneSession {
   page: Page;
   /** Page errors and console errors seen so far (printed by `close` when a test failed). */
   logs: string[];
+  /**
+   * What the server's Content-Security-Policy refused, in pages and their workers. `close` fails
+   * when anything was refused: the app must work under the policy it is served with.
+   */
+  cspViolations: string[];
   close(failed?: boolean): Promise<void>;
 }
 
@@ -38,16 +43,26 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
   const logs: string[] = [];
+  const cspViolations: string[] = [];
+  const refused = (text: string) => {
+    if (/Content Security Policy|^csp violation/i.test(text)) cspViolations.push(text);
+  };
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`csp violation: ${e.effectiveDirective} ${e.blockedURI}`)),
+  );
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') logs.push(`console ${m.type()}: ${m.text()}`);
+    refused(m.text());
   });
+  page.on('worker', (w) => w.on('console', (m) => refused(m.text())));
   return {
     server,
     browser,
     context,
     page,
     logs,
+    cspViolations,
     async close(failed = false) {
       if (failed) {
         const windows = await page
@@ -57,6 +72,7 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
       }
       await browser.close();
       await server.stop();
+      if (cspViolations.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${cspViolations.join('\n')}`);
     },
   };
 }

@@ -8,4 +8,5 @@ export const testScreens: Record<string, ScreenLoader> = {
   t_links: () => import('./t_links'),
   t_target: () => import('./t_target'),
   t_dialogs: () => import('./t_dialogs'),
+  t_clean: () => import('./t_clean'),
 };
