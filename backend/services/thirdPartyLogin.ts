@@ -27,7 +27,7 @@ export interface ProviderVerifier {
 async function fetchJson(url: URL, timeoutMs: number): Promise<{ [field: string]: unknown } | null> {
   const res = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
   if (!res.ok) throw new Error(`provider answered HTTP ${res.status}`);
-  return res.json();
+  return (await res.json()) as { [field: string]: unknown } | null;
 }
 
 /**
