@@ -5,6 +5,8 @@ import { createDayList, DayListView } from './dayList';
 import { conditionParams, storeCondition, type FilterCondition } from './filterCondition';
 import { subjectArgument, subjectFromArgument } from './subjectArgument';
 import { FilterIcon } from './browseIcons';
+// The print link looks like the kit's primary button.
+import '../ui/Button.css';
 import './subject_label.css';
 
 /** The list's title: the subject and the total of matching questions. */
@@ -72,7 +74,7 @@ const subject_label: ScreenDefinition = {
           </div>
           {showPrint && (
             <footer class="browse-footer">
-              <a class="btn-primary browse-print" href={printAddress(subject, filtered.value)}>
+              <a class="btn btn-primary browse-print" href={printAddress(subject, filtered.value)}>
                 打印复习
               </a>
             </footer>

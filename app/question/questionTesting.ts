@@ -17,6 +17,9 @@ export interface QuestionFields {
   /** Numbers of pictures in the answer and the supplementary stem. */
   answers?: number;
   supplements?: number;
+  /** The pictures of the answer and the supplement (default tiny JPEGs of one colour). */
+  answerPicture?: Buffer;
+  supplementPicture?: Buffer;
   /** The photo as taken (default a tiny JPEG). */
   original?: Buffer;
   stem?: Buffer;
@@ -39,8 +42,8 @@ export async function makeQuestion(server: TestServer, token: string, f: Questio
   ];
   for (const name of ['remark', 'correct_answer_content', 'supplement_tg_content'] as const) if (f[name] !== undefined) parts.push([name, f[name]!]);
   parts.push(['tigan_image_1', f.stem ?? (await tinyPicture('jpeg', '#ffffff'))], ['original_image_1', f.original ?? (await tinyPicture('jpeg'))]);
-  for (let i = 0; i < (f.supplements ?? 0); i++) parts.push([`supplement_tg_image_${i}`, await tinyPicture('jpeg', '#00aa00')]);
-  for (let i = 0; i < (f.answers ?? 0); i++) parts.push([`correct_answer_image_${i}`, await tinyPicture('jpeg', '#aa0000')]);
+  for (let i = 0; i < (f.supplements ?? 0); i++) parts.push([`supplement_tg_image_${i}`, f.supplementPicture ?? (await tinyPicture('jpeg', '#00aa00'))]);
+  for (let i = 0; i < (f.answers ?? 0); i++) parts.push([`correct_answer_image_${i}`, f.answerPicture ?? (await tinyPicture('jpeg', '#aa0000'))]);
   const { body } = await upload(server, 'Member/problem_add', parts);
   if (body?.status !== 'ok') throw new Error(`problem_add: ${JSON.stringify(body)}`);
   return Number(body.id);

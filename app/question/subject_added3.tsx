@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import './contentEditor/contentEditor.css';
 
@@ -26,9 +27,7 @@ const subjectAdded3: ScreenDefinition = {
             />
           </div>
           <div class="ce-submit">
-            <button type="button" class="btn-primary" onClick={submit}>
-              添加备注
-            </button>
+            <Button onClick={submit}>添加备注</Button>
           </div>
         </div>
       </div>

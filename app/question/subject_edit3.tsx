@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { loadProblem, UPDATE_OK } from './problem';
 import './contentEditor/contentEditor.css';
@@ -49,9 +50,7 @@ const subject_edit3: ScreenDefinition = {
             />
           </div>
           <div class="ce-submit">
-            <button type="button" class="btn-primary" onClick={() => void submit()}>
-              更新备注
-            </button>
+            <Button onClick={() => void submit()}>更新备注</Button>
           </div>
         </div>
       </div>

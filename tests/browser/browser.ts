@@ -76,3 +76,27 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
     },
   };
 }
+
+/** Puts a LoginToken into the app's storage, as a login does, and starts the app again (at `address` when given). */
+export async function logIn(s: PhoneSession, token: string, address = ''): Promise<void> {
+  const { page } = s;
+  await page.goto(s.server.url + '/');
+  await page.locator('.win[data-window="home"]:not([hidden])').waitFor();
+  await page.evaluate(async (t) => {
+    localStorage.setItem('token', t);
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('mendora-app');
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('kv', 'readwrite');
+        tx.objectStore('kv').put(t, 'token');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+  }, token);
+  // A fresh start (a change of the address's hash alone would not reload the page).
+  await page.goto('about:blank');
+  await page.goto(`${s.server.url}/${address ? `#/${address}` : ''}`);
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { openPhone, type PhoneSession } from './browser';
+import { logIn as logInAs, openPhone, type PhoneSession } from './browser';
 
 // A loaded machine makes Chromium slow; each test gets room for several slow steps.
 vi.setConfig({ testTimeout: 60_000 });
@@ -47,28 +47,7 @@ function portraitSvg(side: number): Buffer {
 
 const visibleLayer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 
-/** Puts a LoginToken into the app's storage, as a login does, and starts the app again. */
-async function logIn(token: string, address = ''): Promise<void> {
-  await page.goto(s.server.url + '/');
-  await visibleLayer('home').waitFor();
-  await page.evaluate(async (t) => {
-    localStorage.setItem('token', t);
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('mendora-app');
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(t, 'token');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-      open.onerror = () => reject(open.error);
-    });
-  }, token);
-  // A fresh start (a change of the address's hash alone would not reload the page).
-  await page.goto('about:blank');
-  await page.goto(`${s.server.url}/${address ? `#/${address}` : ''}`);
-}
+const logIn = (token: string, address = '') => logInAs(s, token, address);
 
 async function showMy(): Promise<void> {
   await visibleLayer('home').waitFor();

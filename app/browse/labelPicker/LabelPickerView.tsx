@@ -1,3 +1,4 @@
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { ScreenDialog } from '../../ui/ScreenDialog';
 import type { LabelPicker } from './labelPicker';
@@ -70,9 +71,7 @@ export function LabelPickerView({ picker, onConfirm, title = '错题标签' }: L
         )}
       </div>
       <footer class="lp-footer">
-        <button type="button" class="btn-primary" onClick={onConfirm}>
-          确定
-        </button>
+        <Button onClick={onConfirm}>确定</Button>
       </footer>
       {prompt !== null && (
         <ScreenDialog

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { LocalPicture } from '../../ui/LocalPicture';
 import type { ContentEditor } from './contentEditor';
@@ -55,9 +56,7 @@ export function ContentEditorView({ editor, onSubmit, pictureEditor }: ContentEd
           </ul>
         </div>
         <div class="ce-submit">
-          <button type="button" class="btn-primary" onClick={onSubmit}>
-            {texts.button}
-          </button>
+          <Button onClick={onSubmit}>{texts.button}</Button>
         </div>
       </div>
       {editor.editing.value !== null && pictureEditor}
