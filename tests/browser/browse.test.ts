@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { makeQuestion, storedQuestion } from '../../app/question/questionTesting';
-import { logIn, openPhone, type PhoneSession } from './browser';
+import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { answerPicture, photoOf, stemPicture } from './questionPictures';
 
 /**
@@ -27,18 +25,13 @@ afterAll(async () => {
 });
 
 /** With SCREENSHOTS=1 the views are also saved as the pictures of the docs. */
-async function shot(name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return;
-  const dir = join(import.meta.dirname, '../../docs/screenshots');
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(dir, name) });
-}
+const shot = (name: string) => screenshot(page, name, 500);
 
 const layer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 /** The top window whose id starts with a screen name (link windows are named by their target). */
 const screen = (name: string) => page.locator(`.win[data-window^="${name}"]:not([hidden])`).last();
 const cards = (list: Locator) => list.locator('[data-role="card"]');
+const toast = (text: string) => page.locator('.dlg-toast', { hasText: text });
 
 async function tapBack(win: Locator) {
   await win.locator('.header-back').tap();
@@ -104,6 +97,7 @@ describe('a notebook subject in Chromium', () => {
     await shot('detail_owner.png');
 
     // Its remark.
+    const updated = toast('更新成功');
     await detail.getByRole('link', { name: '编辑备注' }).tap();
     const remark = screen('subject_edit3');
     const box3 = remark.getByPlaceholder('更新备注...');
@@ -114,6 +108,8 @@ describe('a notebook subject in Chromium', () => {
     await remark.waitFor({ state: 'detached' });
     await detail.getByText('第25题：代入 x = 3 即可').waitFor();
     expect((await storedQuestion(s.server, user.token, newest)).remark).toBe('第25题：代入 x = 3 即可');
+    // Its "更新成功" goes before the stem picture's own.
+    await updated.waitFor({ state: 'detached' });
 
     // The stem picture again from the photo as taken: the rotate state the first time …
     const before = await storedQuestion(s.server, user.token, newest);
@@ -131,10 +127,10 @@ describe('a notebook subject in Chromium', () => {
     await editor.getByRole('button', { name: '裁切', exact: true }).tap();
     await detail.locator('.ied[data-edit-status="xpc"]').waitFor();
     await editor.getByRole('button', { name: '完成' }).tap();
-    await page.getByText('更新成功').waitFor();
+    await updated.waitFor();
     await editor.waitFor({ state: 'detached' });
     await expect.poll(async () => (await storedQuestion(s.server, user.token, newest)).tigan_image).not.toBe(before.tigan_image);
-    await page.getByText('更新成功').waitFor({ state: 'hidden' });
+    await updated.waitFor({ state: 'detached' });
     // … and straight to the crop state on the cleaned copy the second time.
     await detail.getByRole('button', { name: '重新编辑题干图片' }).tap();
     await detail.locator('.ied[data-edit-status="caiqie"]').waitFor();

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
@@ -99,4 +99,13 @@ export async function logIn(s: PhoneSession, token: string, address = ''): Promi
   // A fresh start (a change of the address's hash alone would not reload the page).
   await page.goto('about:blank');
   await page.goto(`${s.server.url}/${address ? `#/${address}` : ''}`);
+}
+
+/** With SCREENSHOTS=1, saves the page as docs/screenshots/<name> once it has settled for `settleMs`. */
+export async function screenshot(page: Page, name: string, settleMs = 400): Promise<void> {
+  if (!process.env.SCREENSHOTS) return;
+  const dir = join(import.meta.dirname, '../../docs/screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: join(dir, name) });
 }

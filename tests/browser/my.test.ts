@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { logIn as logInAs, openPhone, type PhoneSession } from './browser';
+import { logIn as logInAs, openPhone, screenshot, type PhoneSession } from './browser';
 
 // A loaded machine makes Chromium slow; each test gets room for several slow steps.
 vi.setConfig({ testTimeout: 60_000 });
@@ -22,13 +20,7 @@ afterEach(async () => {
 });
 
 /** With SCREENSHOTS=1 the views are also saved as the pictures of the docs. */
-async function shot(name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return;
-  const dir = join(import.meta.dirname, '../../docs/screenshots');
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(dir, name) });
-}
+const shot = (name: string) => screenshot(page, name);
 
 /** A small portrait picture (a figure on a blue gradient), as a pupil's photo would be. */
 function portraitSvg(side: number): Buffer {

@@ -1,10 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { outbox } from '../../backend/testing/outbox';
 import { insertProblem } from '../../backend/testing/questions';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, screenshot, type PhoneSession } from './browser';
 
 /**
  * A new user's first steps in Chromium on a phone-sized page, against the real server: the
@@ -22,14 +20,8 @@ afterAll(async () => {
   await s?.close();
 });
 
-/** With SCREENSHOTS=1 the screens are also saved as the pictures of the docs. */
-async function shot(name: string): Promise<void> {
-  if (!process.env.SCREENSHOTS) return;
-  const dir = join(import.meta.dirname, '../../docs/screenshots');
-  mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(dir, name) });
-}
+/** With SCREENSHOTS=1 the views are also saved as the pictures of the docs. */
+const shot = (name: string) => screenshot(page, name);
 
 const visibleLayer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 const toast = (text: string) => page.locator('.dlg-toast', { hasText: text }).waitFor();
