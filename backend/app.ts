@@ -85,6 +85,13 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     return reply.code(500).send({ status: 'error', message: '服务器繁忙，请稍后再试' });
   });
 
+  // A reply sent before the body was read whole (an upload refused at its token or over its size)
+  // ends the connection, so that the rest of the body is not received for nothing.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.raw.complete) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.get('/healthz', async () => ({ status: 'ok' }));
 
   await registerApi(app, ctx);

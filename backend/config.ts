@@ -18,6 +18,8 @@ export interface ServerSettings {
   production: boolean;
   /** Largest accepted file in an upload, in bytes. */
   uploadLimitBytes: number;
+  /** Largest total of an upload's files and fields, in bytes. */
+  uploadTotalBytes: number;
   logLevel: string;
   sms: {
     codeTtlMs: number;
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     production: env.NODE_ENV === 'production',
     uploadLimitBytes: num(env, 'UPLOAD_LIMIT_MB', 12) * 1024 * 1024,
+    uploadTotalBytes: num(env, 'UPLOAD_TOTAL_MB', 60) * 1024 * 1024,
     logLevel: env.LOG_LEVEL || 'info',
     sms: {
       codeTtlMs: num(env, 'SMS_CODE_TTL_S', 600) * 1000,

@@ -4,7 +4,9 @@ import { buildApp } from './app.js';
 const settings = readSettings();
 const { app, close } = await buildApp(settings);
 await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Mendora is running: open http://localhost:${settings.port}/ (or this machine's address on your network)`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+app.log.info({ port }, `Mendora is running: open http://localhost:${port}/ (or this machine's address on your network)`);
 
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -4,6 +4,7 @@ import { EMPTY_PROFILE } from '../services/accounts.js';
 import { labelGroups } from '../services/labels.js';
 import { addProblem } from '../services/problems.js';
 import { demoQuestionPicture } from './demoPicture.js';
+import { uploadedFileOf, uploadsDir } from '../services/uploadedFile.js';
 
 export interface DemoAccount {
   id: number;
@@ -65,8 +66,8 @@ export async function createDemoAccount(ctx: ServerContext, now = Date.now()): P
           supplement_tg_content: '',
         },
         files: [
-          { field: 'tigan_image_1', filename: 'tigan.png', mimetype: 'image/png', bytes: picture },
-          { field: 'original_image_1', filename: 'original.png', mimetype: 'image/png', bytes: picture },
+          await uploadedFileOf(uploadsDir(ctx.settings.dataDir), 'tigan_image_1', picture),
+          await uploadedFileOf(uploadsDir(ctx.settings.dataDir), 'original_image_1', picture),
         ],
       },
       now - Math.floor(i / 2) * DAY_MS,

@@ -17,9 +17,16 @@ async function storedFiles(s: TestServer): Promise<string[]> {
 class FailingThirdPut extends DiskFileStore {
   private puts = 0;
   override async put(bytes: Buffer, ext: string): Promise<string> {
+    this.count();
+    return super.put(bytes, ext);
+  }
+  override async putFile(path: string, ext: string): Promise<string> {
+    this.count();
+    return super.putFile(path, ext);
+  }
+  private count(): void {
     this.puts += 1;
     if (this.puts === 3) throw new Error('disk full');
-    return super.put(bytes, ext);
   }
 }
 

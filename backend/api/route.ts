@@ -7,7 +7,8 @@ import type { ServerContext } from '../services/context.js';
 import type { UploadedFile } from '../services/uploadedFile.js';
 import { NOT_LOGGED_IN } from '../services/failure.js';
 import { userForToken } from '../services/tokens.js';
-import { NotMultipart, readMultipart } from './multipart.js';
+import { NotMultipart, readMultipart, type MultipartOptions } from './multipart.js';
+import { uploadsDir } from '../services/uploadedFile.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -48,14 +49,17 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
   ctx: ServerContext,
   path: P,
   handler: (call: Call<P>) => Promise<Exactly<R, Answer<P>>>,
+  options: EndpointOptions = {},
 ): void {
   const spec = endpoints[path] as EndpointSpec;
   const login = loginHook(ctx, spec);
+  const uploads = { dir: uploadsDir(ctx.settings.dataDir), total: options.uploadTotal ?? { bytes: ctx.settings.uploadTotalBytes } };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: spec.method,
     url: `/api/${path}${spec.pageInPath ? ':page' : ''}`,
     schema: routeSchema(spec),
-    preValidation: login ? [gatherParams(spec), login] : [gatherParams(spec)],
+    preValidation: login ? [gatherParams(spec, uploads, login), login.hook] : [gatherParams(spec, uploads, null)],
+
     handler: async (req, reply) => {
       const sent = (spec.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
       const { timestamp, ...params } = { ...sent, ...(req.params as object) };
@@ -65,6 +69,11 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
       return { status: 'ok', message: '成功', ...(answer as object) };
     },
   });
+}
+
+export interface EndpointOptions {
+  /** An upload's own total (below the server's), with its refusal. */
+  uploadTotal?: { bytes: number; message?: string };
 }
 
 /** The route's JSON schemas, from the catalogue: the token's `timestamp` joins the parameters it flags. */
@@ -84,9 +93,11 @@ const objectOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'ob
 
 /**
  * Puts every parameter where the schema checks it: a POST's form body over its query string, an
- * upload's text fields (its files aside), and a list sent as `name[]` pairs under its name.
+ * upload's text fields (its files aside, streamed to temporary files), and a list sent as `name[]`
+ * pairs under its name. An upload's login is checked as its first file begins, before any file is
+ * read.
  */
-function gatherParams(spec: EndpointSpec) {
+function gatherParams(spec: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' | 'total'>, login: LoginCheck | null) {
   const lists = Object.entries(spec.params.properties)
     .filter(([, s]) => (s as { type?: string }).type === 'array')
     .map(([name]) => name);
@@ -96,7 +107,7 @@ function gatherParams(spec: EndpointSpec) {
     const query = objectOf(req.query);
     let fields: Record<string, unknown>;
     if (spec.body !== 'form' && req.isMultipart()) {
-      const upload = await readMultipart(req);
+      const upload = await readMultipart(req, { ...uploads, ...(login ? { beforeFiles: (fields) => login.check(req, fields) } : {}) });
       req.uploadedFiles = upload.files;
       fields = spec.body === 'upload' ? { ...upload.fields } : { ...query, ...upload.fields };
     } else if (spec.body === 'upload') {
@@ -127,10 +138,27 @@ function firstText(v: unknown): string {
  * upload's token is one of its text fields, read with the body here; a reader that streams the
  * files can call `check` as soon as the text fields before the first file are in.
  */
-function loginHook(ctx: ServerContext, spec: EndpointSpec) {
+function loginHook(ctx: ServerContext, spec: EndpointSpec): LoginCheck | null {
   if (spec.token === 'none') return null;
   const check = loginCheck(ctx, spec.token);
-  return (req: FastifyRequest) => check(req, objectOf(spec.method === 'GET' ? req.query : req.body).timestamp);
+  // Requests whose upload had its token checked already.
+  const done = new WeakSet<FastifyRequest>();
+  return {
+    async check(req, fields) {
+      done.add(req);
+      await check(req, fields.timestamp);
+    },
+    async hook(req) {
+      if (!done.has(req)) await check(req, objectOf(spec.method === 'GET' ? req.query : req.body).timestamp);
+    },
+  };
+}
+
+interface LoginCheck {
+  /** Checks the token among an upload's text fields, once they are in. */
+  check(req: FastifyRequest, fields: Record<string, unknown>): Promise<void>;
+  /** The route's hook: checks the gathered parameters, unless the upload's check ran. */
+  hook(req: FastifyRequest): Promise<void>;
 }
 
 /** Puts the token's user on the request, or refuses when the endpoint requires a login. */

@@ -1,6 +1,6 @@
 import type { ServerContext } from './context.js';
 import { fail } from './failure.js';
-import { pictureKind } from './uploadedFile.js';
+import { pictureKind, type UploadedFile } from './uploadedFile.js';
 import { withStoredFiles } from './fileStore.js';
 import { countWithin } from './rateLimit.js';
 
@@ -17,7 +17,7 @@ export interface FeedbackInput {
   problem: string;
   content: string;
   contact: string;
-  pictures: Buffer[];
+  pictures: UploadedFile[];
 }
 
 export interface FeedbackEntry {
@@ -38,11 +38,11 @@ export async function saveFeedback(ctx: ServerContext, input: FeedbackInput, now
   if (input.content.length > MAX_CONTENT) throw fail('建议和感受太长');
   if (!(PROBLEM_KINDS as readonly string[]).includes(input.problem)) throw fail('请选择遇到的问题');
   if (input.pictures.length > MAX_FEEDBACK_PICTURES) throw fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
-  const kinds = input.pictures.map((bytes) => pictureKind(bytes));
+  const kinds = input.pictures.map((f) => pictureKind(f.head));
   if (kinds.some((k) => k === null)) throw fail('图片格式不正确，只能上传 JPEG 或 PNG 图片');
   await countFeedback(ctx, input, now);
 
-  const pictures = input.pictures.map((bytes, i) => ({ bytes, ext: kinds[i]! }));
+  const pictures = input.pictures.map((f, i) => ({ path: f.path, ext: kinds[i]! }));
   return withStoredFiles(ctx.files, pictures, async (names) => {
     const row = await ctx.db
       .insertInto('feedback')

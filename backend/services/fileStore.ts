@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, utimes } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { join } from 'node:path';
 
@@ -13,6 +13,8 @@ export interface FileStore {
   put(bytes: Buffer, ext: string): Promise<string>;
   /** Stores what the source yields, as `put` does; a source that fails leaves nothing stored. */
   putStream(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, ext: string): Promise<string>;
+  /** Takes over a local file (an upload's temporary file): it is gone from `path` afterwards. */
+  putFile(path: string, ext: string): Promise<string>;
   get(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
   /** Every stored file with the time it was stored (ms since 1970), for the sweep of files no row names. */
@@ -24,11 +26,8 @@ export interface StoredFile {
   storedAt: number;
 }
 
-/** Bytes to store, with the ending of their format. */
-export interface FileToStore {
-  bytes: Buffer;
-  ext: string;
-}
+/** Bytes, or a local file, to store, with the ending of their format. */
+export type FileToStore = { ext: string } & ({ bytes: Buffer } | { path: string });
 
 /**
  * Stores the files, then runs `write` with their names in the same order. All or nothing: when a
@@ -37,7 +36,7 @@ export interface FileToStore {
 export async function withStoredFiles<T>(store: FileStore, files: FileToStore[], write: (names: string[]) => Promise<T>): Promise<T> {
   const names: string[] = [];
   try {
-    for (const f of files) names.push(await store.put(f.bytes, f.ext));
+    for (const f of files) names.push(await ('path' in f ? store.putFile(f.path, f.ext) : store.put(f.bytes, f.ext)));
     return await write(names);
   } catch (err) {
     await removeStoredFiles(store, names);
@@ -59,12 +58,33 @@ export class DiskFileStore implements FileStore {
     return this.putStream([bytes], ext);
   }
 
-  async putStream(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, ext: string): Promise<string> {
+  /** A new name, in this month's folder (one folder per month keeps directories small). */
+  private async newName(ext: string): Promise<string> {
     const safeExt = /^[a-z0-9]{1,5}$/.test(ext) ? ext : 'bin';
-    // One folder per month keeps directories small.
     const folder = new Date().toISOString().slice(0, 7).replace('-', '');
-    const name = `${folder}/${randomBytes(16).toString('hex')}.${safeExt}`;
     await mkdir(join(this.root, folder), { recursive: true });
+    return `${folder}/${randomBytes(16).toString('hex')}.${safeExt}`;
+  }
+
+  async putFile(path: string, ext: string): Promise<string> {
+    const name = await this.newName(ext);
+    try {
+      await rename(path, join(this.root, name));
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+      // Another file system: copied, then the original goes.
+      const copied = await this.putStream(createReadStream(path), ext);
+      await rm(path, { force: true });
+      return copied;
+    }
+    // Dated now, not when the upload began: the sweep judges a file without a row by this date.
+    const now = new Date();
+    await utimes(join(this.root, name), now, now);
+    return name;
+  }
+
+  async putStream(source: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, ext: string): Promise<string> {
+    const name = await this.newName(ext);
     try {
       await pipeline(source, createWriteStream(join(this.root, name), { flags: 'wx' }));
     } catch (err) {

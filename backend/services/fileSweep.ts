@@ -1,4 +1,7 @@
+import { readdir, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { sql } from 'kysely';
+import { uploadsDir } from './uploadedFile.js';
 import type { ServerContext } from './context.js';
 import type { Db } from '../db/index.js';
 
@@ -44,6 +47,8 @@ const SWEEP_LOCK = 4_177_014;
  * PostgreSQL, where several processes share the store, one sweeps while the others skip.
  */
 export async function sweepOrphanFiles(ctx: ServerContext, now = Date.now()): Promise<SweepResult> {
+  // This process's own uploads folder first; the store may be shared.
+  await sweepUploads(uploadsDir(ctx.settings.dataDir), now - ctx.settings.storedFiles.orphanAgeMs);
   if (ctx.dialect !== 'postgres') return sweep(ctx, ctx.db, now);
   return ctx.db.transaction().execute(async (trx) => {
     const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SWEEP_LOCK}) as locked`.execute(trx);
@@ -61,6 +66,24 @@ async function sweep(ctx: ServerContext, db: Db, now: number): Promise<SweepResu
   const removed = old.filter((name) => !kept.has(name));
   for (const name of removed) await ctx.files.remove(name);
   return { removed };
+}
+
+/** Temporary files of uploads that were never answered (the process was killed meanwhile). */
+async function sweepUploads(dir: string, cutoff: number): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(dir, name);
+    try {
+      if ((await stat(path)).mtimeMs < cutoff) await rm(path, { force: true });
+    } catch {
+      // gone meanwhile
+    }
+  }
 }
 
 export interface FileSweeper {

@@ -32,7 +32,7 @@ type ImageKind = 'supplement' | 'answer';
 const LIST_FIELDS: Record<string, ImageKind> = { supplement_tg_image: 'supplement', correct_answer_image: 'answer' };
 
 interface Picture {
-  bytes: Buffer;
+  path: string;
   ext: 'jpg' | 'png';
 }
 
@@ -45,9 +45,9 @@ interface UploadPictures {
 }
 
 function picture(file: UploadedFile): Picture {
-  const ext = pictureKind(file.bytes);
+  const ext = pictureKind(file.head);
   if (!ext) throw fail('只能上传JPG或PNG图片');
-  return { bytes: file.bytes, ext };
+  return { path: file.path, ext };
 }
 
 /** Sorts uploaded files by field name; any other field, a repeat or a non-picture refuses the upload. */

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { ServerContext } from '../services/context.js';
 import type { TestServer } from './testServer.js';
 import { addProblem } from '../services/problems.js';
+import { uploadedFileOf, uploadsDir } from '../services/uploadedFile.js';
 
 /** A small real picture of the given format (4×3 pixels of one colour). */
 export async function tinyPicture(format: 'jpeg' | 'png', colour = '#3366cc'): Promise<Buffer> {
@@ -74,13 +75,13 @@ export interface QuestionContent {
 
 /** A whole question with its pictures, stored the way an upload to `Member/problem_add` stores it. */
 export async function addQuestion(ctx: ServerContext, userId: number, q: QuestionContent = {}): Promise<number> {
-  const file = (field: string, bytes: Buffer) => ({ field, filename: `${field}.jpg`, mimetype: 'image/jpeg', bytes });
-  const files = [
+  const file = (field: string, bytes: Buffer) => uploadedFileOf(uploadsDir(ctx.settings.dataDir), field, bytes);
+  const files = await Promise.all([
     file('tigan_image_1', q.stem ?? (await tinyPicture('jpeg'))),
     file('original_image_1', q.original ?? (await tinyPicture('jpeg', '#cc3300'))),
     ...(q.supplement ?? []).map((b, i) => file(`supplement_tg_image_${i}`, b)),
     ...(q.answer ?? []).map((b, i) => file(`correct_answer_image_${i}`, b)),
-  ];
+  ]);
   const fields = {
     subject: q.subject ?? '数学',
     mastery: q.mastery ?? '未掌握',
