@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import successPicture from '../assets/capture_success.svg';
 import './subject_add/subject_add.css';
@@ -34,9 +35,7 @@ const subjectAddSuccess: ScreenDefinition = {
             <button type="button" class="sa-btn-ghost" onClick={home}>
               返回首页
             </button>
-            <button type="button" class="btn-primary" onClick={more}>
-              继续录题
-            </button>
+            <Button onClick={more}>继续录题</Button>
           </div>
         </div>
       </div>

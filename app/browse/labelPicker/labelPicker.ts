@@ -1,6 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
 import type { ScreenContext } from '../../shell/screen';
-import { NoReply, type ApiResponse } from '../../server/response';
 import {
   ADD_EMPTY,
   appendOwnLabel,
@@ -39,23 +38,19 @@ export interface LabelPicker {
   labelSet(): LabelSet | null;
 }
 
-async function replyOrNull(request: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await request;
-  } catch (e) {
-    if (e instanceof NoReply) return null;
-    throw e;
-  }
-}
-
 /**
  * The label picker's state and server calls (`Member/label`, `Member/label_add`,
  * `Member/label_delete`), shared by `subject_set_label2` and `subject_edit_label2`. Render it
  * with `LabelPickerView`; what "确定" does is the screen's.
  */
 export function createLabelPicker(ctx: ScreenContext): LabelPicker {
-  const { server, platform } = ctx;
+  const { platform } = ctx;
   const toast = (m: unknown) => platform.dialogs.toast(String(m ?? ''));
+  // The picker shows every refusal as the server's message ("error_login" included); no reply shows nothing.
+  const own = { quiet: true } as const;
+  const refused = (r: { reply: unknown; message: string }) => {
+    if (r.reply) toast(r.message);
+  };
   const state = signal<PickerState | null>(null);
   const prompt = signal<string | null>(null);
   let adding = false;
@@ -65,13 +60,12 @@ export function createLabelPicker(ctx: ScreenContext): LabelPicker {
     state,
     prompt,
     async load() {
-      const reply = await replyOrNull(server.get('Member/label', server.auth()));
-      if (!reply) return false;
-      if (reply.status !== 'ok') {
-        toast(reply.message);
+      const r = await ctx.request('Member/label', {}, own);
+      if (!r.ok) {
+        refused(r);
         return false;
       }
-      state.value = pickerState(reply.list);
+      state.value = pickerState(r.list);
       return true;
     },
     select(group, option) {
@@ -96,13 +90,12 @@ export function createLabelPicker(ctx: ScreenContext): LabelPicker {
       }
       adding = true;
       try {
-        const reply = await replyOrNull(server.post('Member/label_add', server.auth({ pid: String(group.id), name })));
-        if (!reply) return;
-        if (reply.status === 'ok') {
+        const r = await ctx.request('Member/label_add', { pid: Number(group.id), name }, own);
+        if (r.ok) {
           toast('添加成功');
           prompt.value = null;
-          if (state.value) state.value = appendOwnLabel(state.value, { id: reply.id as LabelOption['id'], name, member: 1 });
-        } else toast(reply.message);
+          if (state.value) state.value = appendOwnLabel(state.value, { id: r.id as LabelOption['id'], name, member: 1 });
+        } else refused(r);
       } finally {
         adding = false;
       }
@@ -111,12 +104,11 @@ export function createLabelPicker(ctx: ScreenContext): LabelPicker {
       if (deleting.has(option.id)) return;
       deleting.add(option.id);
       try {
-        const reply = await replyOrNull(server.post('Member/label_delete', server.auth({ id: String(option.id) })));
-        if (!reply) return;
-        if (reply.status === 'ok') {
+        const r = await ctx.request('Member/label_delete', { id: Number(option.id) }, own);
+        if (r.ok) {
           toast('删除成功');
           if (state.value) state.value = removeOption(state.value, option.id);
-        } else toast(reply.message);
+        } else refused(r);
       } finally {
         deleting.delete(option.id);
       }

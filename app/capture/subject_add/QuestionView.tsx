@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/types';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { LocalPicture } from '../../ui/LocalPicture';
 import { blocks, type Question } from './question';
@@ -102,9 +103,7 @@ export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, o
             <path d="M10 3v14M3 10h14" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" />
           </svg>
         </button>
-        <button type="button" class="btn-primary" onClick={onNext}>
-          下一步
-        </button>
+        <Button onClick={onNext}>下一步</Button>
       </footer>
     </div>
   );

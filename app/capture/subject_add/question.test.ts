@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blocks, checkNext, emptyQuestion, takeBeizhu, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
+import { blocks, checkNext, emptyQuestion, needsGrade, previewGroup, takeBeizhu, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
 
 const labels = { subject: '数学', mastery: '未掌握', source: '课后作业', label: '计算错误' };
 const question = (over: Partial<Question> = {}): Question => ({ ...emptyQuestion(), imgPath: '/p/stem.jpg', start: '/p/start.jpg', addLabel: labels, ...over });
@@ -81,6 +81,24 @@ describe('"下一步"', () => {
     [413, null, { ok: false, toast: '上传失败' }],
     [0, null, { ok: false, toast: '上传失败' }],
   ])('HTTP %s with %j: %j', (status, reply, result) => {
-    expect(uploadResult({ status, text: '', reply })).toEqual(result);
+    expect(uploadResult({ status, reply })).toEqual(result);
+  });
+});
+
+describe('grade and previews', () => {
+  it.each([
+    [{}, true],
+    [{ nianji: '' }, true],
+    [{ nianji: null }, true],
+    [{ nianji: '三年级下' }, false],
+  ])('profile %j needs a grade: %s', (profile, needs) => {
+    expect(needsGrade(profile)).toBe(needs);
+  });
+
+  it('groups the stem with the photo as taken, the supplement pictures with the answer pictures', () => {
+    const q = question({ supp: { imgArr: ['/s0', '/s1'] }, ture: { txt: 'a', imgArr: ['/a0'] } });
+    expect(previewGroup(q, 0)).toEqual(['/p/stem.jpg', '/p/start.jpg']);
+    expect(previewGroup(q, 1)).toEqual(['/s0', '/s1', '/a0']);
+    expect(previewGroup(question({ start: '' }), 0)).toEqual(['/p/stem.jpg']);
   });
 });

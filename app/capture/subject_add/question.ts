@@ -2,7 +2,8 @@
  * The question being made on `subject_add`, as plain data, and the plain functions of its
  * events, of the checks of "下一步", of the upload's parts and of the upload's outcome.
  */
-import type { UploadFile, UploadOutcome, UploadRequest } from '../../server/upload';
+import type { UploadOutcome } from '../../server/upload';
+import type { ScreenUpload } from '../../shell/screen';
 import type { LabelSet } from '../../browse/labelPicker';
 
 /** An answer or supplementary stem as an editor screen sent it (`imgArr` may be absent before any). */
@@ -52,6 +53,20 @@ export function takeLabel(sent: unknown): Partial<LabelSet> {
   return { subject: text(l.subject), mastery: text(l.mastery), source: text(l.source), label: text(l.label) };
 }
 
+/** The grade check: a profile without `nianji` needs one before questions can be made. */
+export function needsGrade(profile: { nianji?: unknown }): boolean {
+  return text(profile.nianji) === '';
+}
+
+/**
+ * The pictures of a preview group: 0 the stem picture and the photo as taken, 1 the
+ * supplementary-stem pictures and then the answer pictures.
+ */
+export function previewGroup(q: Question, group: 0 | 1): string[] {
+  if (group === 0) return [q.imgPath, q.start].filter((p) => p !== '');
+  return [...(q.supp.imgArr ?? []), ...(q.ture.imgArr ?? [])];
+}
+
 /** The blocks of the question view that show. */
 export function blocks(q: Question) {
   return {
@@ -79,7 +94,9 @@ export function checkNext(q: Question): NextCheck {
  * (empty answer, remark and supplement left out), then the supplement pictures, the answer
  * pictures, the stem and the photo as taken.
  */
-export function uploadRequest(q: Question): UploadRequest {
+export type ProblemAddUpload = ScreenUpload<'Member/problem_add'>;
+
+export function uploadRequest(q: Question): ProblemAddUpload {
   const fields: Record<string, string> = {};
   const answer = text(q.ture.txt);
   const supplement = text(q.supp.txt);
@@ -90,19 +107,19 @@ export function uploadRequest(q: Question): UploadRequest {
   fields.label = text(q.addLabel.label);
   if (q.beizhu !== '') fields.remark = q.beizhu;
   if (supplement !== '') fields.supplement_tg_content = supplement;
-  const files: UploadFile[] = [
-    ...(q.supp.imgArr ?? []).map((file, n) => ({ key: `supplement_tg_image_${n}`, file })),
-    ...(q.ture.imgArr ?? []).map((file, n) => ({ key: `correct_answer_image_${n}`, file })),
+  const files: NonNullable<ProblemAddUpload['files']> = [
+    ...(q.supp.imgArr ?? []).map((file, n) => ({ key: `supplement_tg_image_${n}` as const, file })),
+    ...(q.ture.imgArr ?? []).map((file, n) => ({ key: `correct_answer_image_${n}` as const, file })),
     { key: 'tigan_image_1', file: q.imgPath },
     { key: 'original_image_1', file: q.start },
   ];
-  return { fields, files, waiting: '上传中...' };
+  return { fields: fields as ProblemAddUpload['fields'], files, waiting: '上传中...' };
 }
 
 /** What the screen does after the upload. */
 export type UploadResult = { ok: true } | { ok: false; toast: string };
 
-export function uploadResult(outcome: UploadOutcome): UploadResult {
+export function uploadResult(outcome: Pick<UploadOutcome, 'status' | 'reply'>): UploadResult {
   if (outcome.status !== 200) return { ok: false, toast: '上传失败' };
   const reply = outcome.reply;
   if (reply?.status === 'ok') return { ok: true };

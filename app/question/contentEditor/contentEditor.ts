@@ -55,8 +55,6 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
   const imgArr = signal<string[]>([]);
   const editing = signal<number | null>(null);
   const busy = signal(false);
-  const life = new AbortController();
-  ctx.onDispose(() => life.abort());
 
   const editor: ContentEditor = {
     screen,
@@ -76,13 +74,13 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
       busy.value = true;
       try {
         const chosen = await choosePicture(platform, ALBUM_MASK_MS);
-        if (!chosen || life.signal.aborted) return;
+        if (!chosen || ctx.signal.aborted) return;
         // The chosen picture shows while it is cleaned, then the cleaned one takes its place.
         await cleanNewPicture(platform, chosen, screen, {
           append: (ref) => (imgArr.value = [...imgArr.value, ref]),
           replaceLast: (ref) => (imgArr.value = [...imgArr.value.slice(0, -1), ref]),
           removeLast: () => (imgArr.value = imgArr.value.slice(0, -1)),
-          signal: life.signal,
+          signal: ctx.signal,
         });
       } finally {
         busy.value = false;

@@ -1,0 +1,125 @@
+import { signal } from '@preact/signals';
+import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
+import { readProfile } from '../../account/profile';
+import { Button } from '../../ui/Button';
+import { ScreenDialog } from '../../ui/ScreenDialog';
+import landscapeTip from '../../assets/landscape_tip.svg';
+import { runStemPipeline, type StemState } from '../pipeline';
+import { createEditorState, createImageEditor, ImageEditorView } from '../editor';
+import { QuestionView } from './QuestionView';
+import { checkNext, emptyQuestion, needsGrade, previewGroup, takeBeizhu, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
+import './subject_add.css';
+
+/**
+ * The new question: the grade check, the landscape tip, the photo through the stem pipeline and
+ * the image editor, the answer, supplement, remark and labels from their screens, and the upload.
+ */
+const subjectAdd: ScreenDefinition = {
+  name: 'subject_add',
+  title: '创建题目',
+  mount(ctx: ScreenContext) {
+    const { platform } = ctx;
+    // The stem picture and the photo as taken are the pipeline's and the editor's; the rest of the question is here.
+    const stem: StemState = { imgPath: signal(''), start: signal(''), imgLoadFlag: signal<1 | 2>(1) };
+    const content = signal<Omit<Question, 'imgPath' | 'start'>>(emptyQuestion());
+    const question = (): Question => ({ ...content.value, imgPath: stem.imgPath.value, start: stem.start.value });
+    const update = (change: Partial<Question>) => (content.value = { ...content.value, ...change });
+
+    const editorState = createEditorState('subject_add', stem.imgPath);
+    const editor = createImageEditor(platform, 'subject_add', editorState);
+    ctx.onDispose(editor.dispose);
+
+    const tip = signal(true);
+    const gradeDialog = signal(false);
+    const menu = signal(false);
+    let uploading = false;
+
+    async function gradeCheck() {
+      // "error_login" opens the login screen (without a toast); any other refusal toasts its message.
+      const r = await readProfile(ctx, { quiet: ['error_login'] });
+      if (r.ok) gradeDialog.value = needsGrade(r.profile);
+      else if (r.status === 'error_login') ctx.openLogin();
+    }
+
+    function startPhoto() {
+      tip.value = false;
+      void runStemPipeline({ platform, close: () => ctx.close(), showBody: () => (editorState.bodyShow.value = true), signal: ctx.signal }, stem);
+    }
+
+    async function next() {
+      if (uploading) return;
+      menu.value = false;
+      const q = question();
+      const check = checkNext(q);
+      if (!check.ok) {
+        platform.dialogs.toast(check.toast);
+        if (check.openLabels) ctx.open('subject_set_label2', { id: 'subject_set_label2' });
+        return;
+      }
+      uploading = true;
+      try {
+        const result = uploadResult(await ctx.upload('Member/problem_add', uploadRequest(q)));
+        if (result.ok) {
+          platform.dialogs.toast('添加成功');
+          ctx.fire('home', 'refreshList');
+          ctx.open('subject_add_success', { id: 'subject_add_success' });
+        } else platform.dialogs.toast(result.toast);
+      } finally {
+        uploading = false;
+      }
+    }
+
+    function preview(group: 0 | 1, index: number) {
+      void platform.preview.open(previewGroup(question(), group), index);
+    }
+
+    ctx.on('addTure', (p) => update({ ture: takeDraft(content.value.ture, p?.ture) }));
+    ctx.on('addTigan', (p) => update({ supp: takeDraft(content.value.supp, p?.supp) }));
+    ctx.on('addBeizhu', (p) => update({ beizhu: takeBeizhu(content.value.beizhu, p?.beizhu) }));
+    ctx.on('addLabel', (p) => update({ addLabel: takeLabel(p?.label) }));
+    ctx.on('reInfo', () => void gradeCheck());
+    ctx.on('reload', () => ctx.reload());
+
+    void gradeCheck();
+
+    return () => (
+      <div class="sa-page">
+        <div class={editorState.bodyShow.value ? undefined : 'sa-hidden'}>
+          {editorState.edit.value ? (
+            <ImageEditorView editor={editor} />
+          ) : (
+            <QuestionView
+              question={question()}
+              files={platform.files}
+              menu={menu.value}
+              onToggleMenu={() => (menu.value = !menu.value)}
+              onNext={() => void next()}
+              onPreview={preview}
+            />
+          )}
+        </div>
+        {tip.value && (
+          <div class="sa-tip-mask">
+            <div class="sa-tip" role="dialog" aria-label="横屏拍摄">
+              <img class="sa-tip-picture" src={landscapeTip} alt="" />
+              <p class="sa-tip-text">为保证题目清晰度，请使用横屏拍摄</p>
+              <Button onClick={startPhoto}>确定</Button>
+            </div>
+          </div>
+        )}
+        {gradeDialog.value && (
+          <ScreenDialog
+            title="提示"
+            message="您需要完善年级信息才可以录题目"
+            buttons={[
+              { text: '我想想', onClick: () => ctx.close() },
+              { text: '马上完善', main: true, onClick: () => void ctx.open('my_account', { id: 'my_account' }) },
+            ]}
+          />
+        )}
+      </div>
+    );
+  },
+};
+
+export default subjectAdd;

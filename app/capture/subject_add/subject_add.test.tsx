@@ -1,0 +1,345 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { startTestServer } from '../../../backend/testing/testServer';
+import { createUser } from '../../../backend/testing/users';
+import { screenTests, waitFor, mounted, type ScreenHarness } from '../../shell/testing';
+import { taggedPhoto } from '../pipeline/pipeline.testing';
+import { storedQuestion } from '../../question/questionTesting';
+
+const t = screenTests();
+const LABELS = { subject: '数学', mastery: '基本掌握', source: '期末考试', label: '审题不清' };
+
+async function openAdd(o: { nianji?: string; token?: string; os?: 'ios' | 'android' } = {}) {
+  const user = await createUser(t.server.ctx, { nianji: o.nianji ?? '三年级下' });
+  const h = await t.open('subject_add', { token: o.token ?? user.token, openerId: 'index', windows: ['home'], platform: { os: o.os } });
+  return { user, h };
+}
+
+const toasts = (h: ScreenHarness) => h.platform.dialogs.toasts;
+const fired = (h: ScreenHarness) => h.platform.windows.fired.map((f) => [f.target, f.name]);
+const tipShown = (h: ScreenHarness) => h.view.queryByText('为保证题目清晰度，请使用横屏拍摄') !== null;
+const editStatus = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
+const blockTitles = (h: ScreenHarness) => [...h.window.element.querySelectorAll('.sa-block-title')].map((e) => e.textContent);
+const block = (h: ScreenHarness, title: string) => h.window.element.querySelector(`section[aria-label="${title}"]`);
+
+/** The tip's "确定" with a photo in the camera; resolves once the cleaned stem is in the editor. */
+async function takePhoto(h: ScreenHarness, photo?: Blob) {
+  h.platform.camera.photos.push(photo ?? (await taggedPhoto(400, 300, 6)));
+  await h.tap('确定');
+  await waitFor(() => {
+    expect(editStatus(h)).toBe('rotate');
+    expect(h.platform.dialogs.waitings.length).toBeGreaterThan(0);
+    expect(h.platform.dialogs.waiting).toBeNull();
+  });
+}
+
+/** The editor left at the crop step: the question view shows the stem as it is. */
+async function leaveEditor(h: ScreenHarness) {
+  await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
+  await waitFor(() => expect(h.platform.cropBox.active).toBe(1));
+  await h.tap(h.view.getByRole('button', { name: '不裁切' }));
+  await waitFor(() => expect(h.view.getByText('创建题目')).toBeTruthy());
+}
+
+async function fire(h: ScreenHarness, name: string, payload: unknown) {
+  h.platform.windows.fire(h.window, name, payload);
+  await h.settle();
+}
+
+/** A cleaned-looking picture in the screen's files, as an editor screen would have made it. */
+async function picture(h: ScreenHarness, name: string, colour: string) {
+  const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } }).jpeg().toBuffer();
+  const file = await h.platform.files.write(`_doc/${name}.jpg`, new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }));
+  return h.platform.files.toLocalPath(file);
+}
+
+async function questionsOf(userId: number) {
+  return t.server.ctx.db.selectFrom('problems').select('id').where('user_id', '=', userId).execute();
+}
+
+describe('opening: the grade check and the landscape tip', () => {
+  it('shows the tip over a hidden view; with a grade no dialog', async () => {
+    const { h } = await openAdd();
+    expect(h.window.title).toBe('创建题目');
+    expect(tipShown(h)).toBe(true);
+    expect(h.window.element.querySelector('.sa-page > .sa-hidden')).not.toBeNull();
+    await h.settle();
+    expect(h.view.queryByText('您需要完善年级信息才可以录题目')).toBeNull();
+  });
+
+  it('without a grade: the dialog; "马上完善" opens my_account and keeps it; reInfo after the grade is set closes it', async () => {
+    const { user, h } = await openAdd({ nianji: '' });
+    await waitFor(() => expect(h.view.getByText('您需要完善年级信息才可以录题目')).toBeTruthy());
+    expect(h.view.getByRole('dialog', { name: '提示' })).toBeTruthy();
+    await h.tap('马上完善');
+    expect(h.platform.windows.created.at(-1)).toEqual({ id: 'my_account', address: 'my_account', opener: 'subject_add' });
+    expect(h.view.getByText('您需要完善年级信息才可以录题目')).toBeTruthy();
+    // Still no grade: the dialog stays.
+    await fire(h, 'reInfo', {});
+    await h.settle();
+    expect(h.view.queryByText('您需要完善年级信息才可以录题目')).not.toBeNull();
+    await t.server.ctx.db.updateTable('users').set({ nianji: '四年级上' }).where('id', '=', user.id).execute();
+    await fire(h, 'reInfo', {});
+    await waitFor(() => expect(h.view.queryByText('您需要完善年级信息才可以录题目')).toBeNull());
+  });
+
+  it('without a grade, "我想想" closes the screen', async () => {
+    const { h } = await openAdd({ nianji: '' });
+    await waitFor(() => expect(h.view.getByText('我想想')).toBeTruthy());
+    await h.tap('我想想');
+    expect(h.window.closed).toBe(true);
+  });
+
+  it('not logged in: the login screen opens over subject_add, without a toast', async () => {
+    const { h } = await openAdd({ token: 'nobody' });
+    await waitFor(() => expect(h.platform.windows.created.map((c) => c.id)).toContain('login'));
+    expect(h.platform.windows.created.find((c) => c.id === 'login')!.opener).toBe('subject_add');
+    expect(toasts(h)).toEqual([]);
+  });
+
+  it('a cancelled photo closes the screen', async () => {
+    const { h } = await openAdd();
+    await h.tap('确定');
+    await waitFor(() => expect(h.window.closed).toBe(true));
+    expect(h.platform.camera.captures).toHaveLength(1);
+  });
+
+  it('a photo that cannot be read: the message, no waiting indicator left up', async () => {
+    const { h } = await openAdd();
+    h.platform.camera.photos.push(new Blob(['no picture'], { type: 'image/jpeg' }));
+    await h.tap('确定');
+    await waitFor(() => expect(toasts(h)).toHaveLength(1));
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.window.closed).toBe(false);
+  });
+});
+
+describe('the question view', () => {
+  it('after the editor: the blocks in order as the events bring them, each event under its condition', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    expect(blockTitles(h)).toEqual(['题干', '原图']);
+    expect(block(h, '题干')!.querySelector('.sa-stem')!.getAttribute('data-ref')).toBe(h.view.getByRole('img', { name: '题干' }).getAttribute('data-ref'));
+
+    // An answer confirmed empty still shows its (empty) block; a remark confirmed empty shows nothing.
+    await fire(h, 'addTure', { ture: { txt: '', imgArr: [] } });
+    await fire(h, 'addBeizhu', { beizhu: '' });
+    expect(blockTitles(h)).toEqual(['题干', '原图', '正解']);
+    await fire(h, 'addTure', { ture: { txt: 'x=2' } });
+    await fire(h, 'addTure', { ture: { txt: '' } });
+    expect(block(h, '正解')!.textContent).toContain('x=2');
+    await fire(h, 'addTigan', { supp: { txt: '补充的话', imgArr: [] } });
+    await fire(h, 'addBeizhu', { beizhu: '第一次' });
+    await fire(h, 'addBeizhu', { beizhu: '' });
+    await fire(h, 'addLabel', { label: LABELS });
+    expect(blockTitles(h)).toEqual(['题干', '原图', '正解', '标签', '备注']);
+    expect(block(h, '题干')!.textContent).toContain('补充的话');
+    expect([...block(h, '标签')!.querySelectorAll('.sa-chip')].map((c) => c.textContent)).toEqual(['数学', '基本掌握', '期末考试', '审题不清']);
+    expect(block(h, '备注')!.textContent).toContain('第一次');
+    // A later label set replaces the earlier one.
+    await fire(h, 'addLabel', { label: { ...LABELS, subject: '英语' } });
+    expect(block(h, '标签')!.querySelector('.sa-chip')!.textContent).toBe('英语');
+  });
+
+  it('"+" opens and closes the menu (also by the dimming layer); its links open the three editors', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    const plus = h.view.getByLabelText('添加');
+    await h.tap(plus);
+    expect([...h.window.element.querySelectorAll('.sa-menu a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['添加正解', 'subject_added'],
+      ['补充题干', 'subject_added2'],
+      ['添加备注', 'subject_added3'],
+    ]);
+    await h.tap(plus);
+    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+    await h.tap(plus);
+    await h.tap(h.view.getByTestId('menu-dim'));
+    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+    await h.tap(plus);
+    await h.tap(h.view.getByText('补充题干'));
+    expect(h.platform.windows.created.at(-1)).toEqual({ id: 'subject_added2', address: 'subject_added2', opener: 'subject_add' });
+    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+  });
+
+  it('pictures preview in two groups: stem and photo as taken; supplement then answer pictures', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    const s0 = await picture(h, 's0', '#222');
+    const a0 = await picture(h, 'a0', '#444');
+    await fire(h, 'addTigan', { supp: { txt: '', imgArr: [s0] } });
+    await fire(h, 'addTure', { ture: { txt: '', imgArr: [a0] } });
+    await waitFor(() => expect(h.window.element.querySelectorAll('img.sa-thumb')).toHaveLength(2));
+    await waitFor(() => expect(h.window.element.querySelectorAll('img.sa-stem')).toHaveLength(2));
+    const [stemImg, startImg] = [...h.window.element.querySelectorAll('img.sa-stem')];
+    await h.tap(startImg);
+    await h.tap(h.window.element.querySelectorAll('img.sa-thumb')[1]);
+    await h.tap(stemImg);
+    expect(h.platform.preview.opened).toEqual([
+      { pictures: [stemImg.getAttribute('data-ref'), startImg.getAttribute('data-ref')], index: 1 },
+      { pictures: [s0, a0], index: 1 },
+      { pictures: [stemImg.getAttribute('data-ref'), startImg.getAttribute('data-ref')], index: 0 },
+    ]);
+  });
+});
+
+describe('"下一步" and the upload', () => {
+  it('without labels: "标签不可以为空！" and the label picker, nothing sent', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await h.tap('下一步');
+    expect(toasts(h)).toEqual(['标签不可以为空！']);
+    expect(h.platform.windows.created.at(-1)).toEqual({ id: 'subject_set_label2', address: 'subject_set_label2', opener: 'subject_add' });
+    expect(h.platform.uploads).toEqual([]);
+    expect(h.platform.dialogs.waitings.filter((w) => w.text === '上传中...')).toEqual([]);
+  });
+
+  it('two supplement pictures and one answer picture: the parts in order, then the success', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    const [s0, s1, a0] = [await picture(h, 's0', '#202020'), await picture(h, 's1', '#303030'), await picture(h, 'a0', '#404040')];
+    await fire(h, 'addTigan', { supp: { txt: '已知 a>0', imgArr: [s0, s1] } });
+    await fire(h, 'addTure', { ture: { txt: '答案是 4', imgArr: [a0] } });
+    await fire(h, 'addBeizhu', { beizhu: '易错' });
+    await fire(h, 'addLabel', { label: LABELS });
+    const stem = h.window.element.querySelector('.sa-stem')!.getAttribute('data-ref')!;
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+
+    const task = h.platform.uploads[0];
+    expect(task.url).toBe(`${t.server.url}/api/Member/problem_add`);
+    expect(task.options).toEqual({ method: 'POST', blocksize: 204800, priority: 100 });
+    expect(task.data).toEqual([
+      ['timestamp', user.token],
+      ['correct_answer_content', '答案是 4'],
+      ['subject', '数学'],
+      ['mastery', '基本掌握'],
+      ['source', '期末考试'],
+      ['label', '审题不清'],
+      ['remark', '易错'],
+      ['supplement_tg_content', '已知 a>0'],
+    ]);
+    expect(task.files.map((f) => [f.key, f.address, f.found])).toEqual([
+      ['supplement_tg_image_0', s0, true],
+      ['supplement_tg_image_1', s1, true],
+      ['correct_answer_image_0', a0, true],
+      ['tigan_image_1', stem, true],
+      ['original_image_1', expect.stringMatching(/_doc\/\d+\.jpg$/), true],
+    ]);
+    expect(h.platform.dialogs.waitings.find((w) => w.text === '上传中...')).toEqual({ text: '上传中...', closed: true });
+    expect(fired(h)).toContainEqual(['home', 'refreshList']);
+    const success = h.platform.windows.created.at(-1)!;
+    expect(success).toEqual({ id: 'subject_add_success', address: 'subject_add_success', opener: 'subject_add' });
+    // subject_add stays beneath, showing what was sent.
+    expect(h.window.closed).toBe(false);
+    expect(blockTitles(h)).toEqual(['题干', '原图', '正解', '标签', '备注']);
+
+    const [{ id }] = await questionsOf(user.id);
+    const stored = await storedQuestion(t.server, user.token, id);
+    expect(stored).toMatchObject({ ...LABELS, remark: '易错', correct_answer_content: '答案是 4', supplement_tg_content: '已知 a>0' });
+    expect(stored.supplement_tg_image).toHaveLength(2);
+    expect(stored.correct_answer_image).toHaveLength(1);
+  });
+
+  it('empty answer text, supplement text and remark are not sent', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addTure', { ture: { txt: '', imgArr: [] } });
+    await fire(h, 'addTigan', { supp: { txt: '', imgArr: [] } });
+    await fire(h, 'addLabel', { label: LABELS });
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+    const task = h.platform.uploads[0];
+    expect(task.data.map(([k]) => k)).toEqual(['timestamp', 'subject', 'mastery', 'source', 'label']);
+    expect(task.files.map((f) => f.key)).toEqual(['tigan_image_1', 'original_image_1']);
+    expect(await questionsOf(user.id)).toHaveLength(1);
+  });
+
+  it('on iOS the stem and the photo go as file:// addresses, an answer picture held as file:var/… without its "file:"', async () => {
+    const { h } = await openAdd({ os: 'ios' });
+    await takePhoto(h);
+    await leaveEditor(h);
+    const a0 = await picture(h, 'a0', '#404040');
+    expect(a0.startsWith('/var/')).toBe(true);
+    await fire(h, 'addTure', { ture: { txt: '', imgArr: ['file:' + a0.slice(1)] } });
+    await fire(h, 'addLabel', { label: LABELS });
+    const stem = h.view.getByRole('img', { name: '题干' }).getAttribute('data-ref')!;
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+    const files = h.platform.uploads[0].files;
+    expect(files.map((f) => [f.key, f.address, f.found])).toEqual([
+      ['correct_answer_image_0', a0.slice(1), true],
+      ['tigan_image_1', 'file://' + stem, true],
+      ['original_image_1', expect.stringMatching(/^file:\/\/\/var\/.*_doc\/\d+\.jpg$/), true],
+    ]);
+  });
+
+  it('a refusal with a message: that message, the question stays, no success screen', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addLabel', { label: { ...LABELS, subject: '天文' } });
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目']));
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
+    expect(fired(h)).not.toContainEqual(['home', 'refreshList']);
+    expect(await questionsOf(user.id)).toHaveLength(0);
+    // "下一步" may be tapped again once the labels are right.
+    await fire(h, 'addLabel', { label: LABELS });
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目', '添加成功']));
+  });
+
+  it('an HTTP failure (a file over the limit): "上传失败", the indicator closed, the question stays', async () => {
+    const small = await startTestServer({ uploadLimitBytes: 1024 });
+    try {
+      const user = await createUser(small.ctx);
+      const h = await t.open('subject_add', { token: user.token, openerId: 'index', windows: ['home'], server: { url: small.url } });
+      await takePhoto(h);
+      await leaveEditor(h);
+      await fire(h, 'addLabel', { label: LABELS });
+      await h.tap('下一步');
+      await waitFor(() => expect(toasts(h)).toEqual(['上传失败']));
+      expect(h.platform.dialogs.waiting).toBeNull();
+      expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
+    } finally {
+      await small.stop();
+    }
+  });
+});
+
+describe('after the upload', () => {
+  it('"继续录题" leaves exactly one subject_add, starting over with the tip and the grade check', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addLabel', { label: LABELS });
+    await fire(h, 'addBeizhu', { beizhu: '旧的' });
+    await h.tap('下一步');
+    await waitFor(() => expect(h.platform.windows.allById('subject_add_success')).toHaveLength(1));
+    const success = h.win('subject_add_success');
+    await mounted(h, success);
+    const checks = () => h.platform.windows.created.length;
+    const before = checks();
+    await h.tap(h.in(success).getByText('继续录题'));
+    await waitFor(() => expect(tipShown(h)).toBe(true));
+    expect(h.platform.windows.allById('subject_add')).toHaveLength(1);
+    expect(h.platform.windows.allById('subject_add')[0]).toBe(h.window);
+    expect(success.closed).toBe(true);
+    expect(checks()).toBe(before);
+    expect(h.window.element.querySelector('.sa-page > .sa-hidden')).not.toBeNull();
+    expect(h.view.queryByText('旧的')).toBeNull();
+    // A second photo runs the pipeline again in the fresh screen.
+    await takePhoto(h);
+    await leaveEditor(h);
+    expect(blockTitles(h)).toEqual(['题干', '原图']);
+  });
+});
