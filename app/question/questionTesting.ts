@@ -65,6 +65,9 @@ export async function noisyJpeg(width: number, height: number): Promise<Blob> {
   return new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
 }
 
+/** How long a wait for picture work (cleaning, saving) may take on a loaded machine; it does not time the work. */
+export const PICTURE_WORK = { timeout: 30_000 };
+
 /** Adds a picture to a ContentEditor from the album, as the user would. */
 export async function addFromAlbum(h: ScreenHarness, picture: Blob): Promise<void> {
   h.platform.album.picks.push([picture]);
@@ -72,7 +75,7 @@ export async function addFromAlbum(h: ScreenHarness, picture: Blob): Promise<voi
   await h.tap(h.view.getByLabelText('添加图片'));
   await h.advance(300);
   // The ContentEditor takes the next picture only once this one is cleaned (or refused).
-  await waitFor(() => expect(h.window.element.querySelector('.ce-tiles')?.getAttribute('aria-busy')).toBe('false'));
+  await waitFor(() => expect(h.window.element.querySelector('.ce-tiles')?.getAttribute('aria-busy')).toBe('false'), PICTURE_WORK);
 }
 
 /** The fields and file keys of the last upload the screen made. */

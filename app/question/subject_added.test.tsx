@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import type { ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor } from './contentEditor';
-import { addFromAlbum as addPicture } from './questionTesting';
+import { addFromAlbum as addPicture, PICTURE_WORK } from './questionTesting';
 
 declare module '../../contract/events' {
   interface ScreenEvents {
@@ -144,7 +144,7 @@ describe('answer and supplement screens', () => {
     h.platform.album.picks.push([new Blob(['not a picture'], { type: 'image/jpeg' })]);
     h.platform.dialogs.willAnswer('actionSheet', 0);
     await h.tap(h.view.getByLabelText('添加图片'));
-    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['压缩图片失败，请稍后重试']));
+    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['压缩图片失败，请稍后重试']), PICTURE_WORK);
     expect(tiles(h)).toHaveLength(1);
     expect(h.platform.dialogs.waiting).toBeNull();
   });

@@ -5,7 +5,7 @@ import { startTestServer } from '../../../backend/testing/testServer';
 import { createUser } from '../../../backend/testing/users';
 import { screenTests, waitFor, mounted, type ScreenHarness } from '../../shell/testing';
 import { taggedPhoto } from '../pipeline/pipeline.testing';
-import { storedQuestion } from '../../question/questionTesting';
+import { PICTURE_WORK, storedQuestion } from '../../question/questionTesting';
 
 const t = screenTests();
 const LABELS = { subject: '数学', mastery: '基本掌握', source: '期末考试', label: '审题不清' };
@@ -31,13 +31,13 @@ async function takePhoto(h: ScreenHarness, photo?: Blob) {
     expect(editStatus(h)).toBe('rotate');
     expect(h.platform.dialogs.waitings.length).toBeGreaterThan(0);
     expect(h.platform.dialogs.waiting).toBeNull();
-  });
+  }, PICTURE_WORK);
 }
 
 /** The editor left at the crop step: the question view shows the stem as it is. */
 async function leaveEditor(h: ScreenHarness) {
   await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
-  await waitFor(() => expect(h.platform.cropBox.active).toBe(1));
+  await waitFor(() => expect(h.platform.cropBox.active).toBe(1), PICTURE_WORK);
   await h.tap(h.view.getByRole('button', { name: '不裁切' }));
   await waitFor(() => expect(h.view.getByText('创建题目')).toBeTruthy());
 }
@@ -109,7 +109,7 @@ describe('opening: the grade check and the landscape tip', () => {
     const { h } = await openAdd();
     h.platform.camera.photos.push(new Blob(['no picture'], { type: 'image/jpeg' }));
     await h.tap('确定');
-    await waitFor(() => expect(toasts(h)).toHaveLength(1));
+    await waitFor(() => expect(toasts(h)).toHaveLength(1), PICTURE_WORK);
     expect(h.platform.dialogs.waiting).toBeNull();
     expect(h.window.closed).toBe(false);
   });
@@ -210,7 +210,7 @@ describe('"下一步" and the upload', () => {
     await fire(h, 'addLabel', { label: LABELS });
     const stem = h.window.element.querySelector('.sa-stem')!.getAttribute('data-ref')!;
     await h.tap('下一步');
-    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']), PICTURE_WORK);
 
     const task = h.platform.uploads[0];
     expect(task.url).toBe(`${t.server.url}/api/Member/problem_add`);
@@ -255,7 +255,7 @@ describe('"下一步" and the upload', () => {
     await fire(h, 'addTigan', { supp: { txt: '', imgArr: [] } });
     await fire(h, 'addLabel', { label: LABELS });
     await h.tap('下一步');
-    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']), PICTURE_WORK);
     const task = h.platform.uploads[0];
     expect(task.data.map(([k]) => k)).toEqual(['timestamp', 'subject', 'mastery', 'source', 'label']);
     expect(task.files.map((f) => f.key)).toEqual(['tigan_image_1', 'original_image_1']);
@@ -272,7 +272,7 @@ describe('"下一步" and the upload', () => {
     await fire(h, 'addLabel', { label: LABELS });
     const stem = h.view.getByRole('img', { name: '题干' }).getAttribute('data-ref')!;
     await h.tap('下一步');
-    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']));
+    await waitFor(() => expect(toasts(h)).toEqual(['添加成功']), PICTURE_WORK);
     const files = h.platform.uploads[0].files;
     expect(files.map((f) => [f.key, f.address, f.found])).toEqual([
       ['correct_answer_image_0', a0.slice(1), true],
@@ -287,7 +287,7 @@ describe('"下一步" and the upload', () => {
     await leaveEditor(h);
     await fire(h, 'addLabel', { label: { ...LABELS, subject: '天文' } });
     await h.tap('下一步');
-    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目']));
+    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目']), PICTURE_WORK);
     expect(h.platform.dialogs.waiting).toBeNull();
     expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
     expect(fired(h)).not.toContainEqual(['home', 'refreshList']);
@@ -295,7 +295,7 @@ describe('"下一步" and the upload', () => {
     // "下一步" may be tapped again once the labels are right.
     await fire(h, 'addLabel', { label: LABELS });
     await h.tap('下一步');
-    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目', '添加成功']));
+    await waitFor(() => expect(toasts(h)).toEqual(['请选择正确的科目', '添加成功']), PICTURE_WORK);
   });
 
   it('an HTTP failure (a file over the limit): "上传失败", the indicator closed, the question stays', async () => {
@@ -307,7 +307,7 @@ describe('"下一步" and the upload', () => {
       await leaveEditor(h);
       await fire(h, 'addLabel', { label: LABELS });
       await h.tap('下一步');
-      await waitFor(() => expect(toasts(h)).toEqual(['上传失败']));
+      await waitFor(() => expect(toasts(h)).toEqual(['上传失败']), PICTURE_WORK);
       expect(h.platform.dialogs.waiting).toBeNull();
       expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
     } finally {
