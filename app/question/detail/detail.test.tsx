@@ -135,17 +135,19 @@ describe('detail: deleting', () => {
 });
 
 describe('detail: editing the stem picture again', () => {
-  /** A question whose photo as taken is stored sideways (EXIF 6), 300 × 200 as stored. */
+  // The real cleaning filter runs on the test's thread: on a busy machine it takes a while.
+  const CLEANING = { timeout: 20_000 };
+  /** A question whose photo as taken is stored sideways (EXIF 6), 200 × 300 as stored. */
   async function sideways() {
-    const photo = Buffer.from(await (await taggedPhoto(300, 200, 6)).arrayBuffer());
+    const photo = Buffer.from(await (await taggedPhoto(200, 300, 6)).arrayBuffer());
     return question({ original: photo });
   }
   async function toCrop(h: ScreenHarness) {
-    await waitFor(() => expect(h.platform.cropBox.active).toBe(1));
+    await waitFor(() => expect(h.platform.cropBox.active).toBe(1), CLEANING);
   }
   async function erase(h: ScreenHarness) {
     await h.tap(h.view.getByRole('button', { name: '裁切' }));
-    await waitFor(() => expect(h.platform.eraser.surfaces.length).toBeGreaterThan(0));
+    await waitFor(() => expect(h.platform.eraser.surfaces.length).toBeGreaterThan(0), CLEANING);
     await h.tap(h.view.getByRole('button', { name: '完成' }));
   }
 
@@ -154,19 +156,19 @@ describe('detail: editing the stem picture again', () => {
     const h = await openDetail(id, user.token);
     const before = await storedQuestion(t.server, user.token, id);
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('rotate'));
+    await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
     expect(h.platform.dialogs.waitings[0]).toEqual({ text: '图片处理中...', closed: true });
     expect([...h.platform.files.files.keys()].filter((k) => k.startsWith('_downloads/'))).toHaveLength(1);
     expect(h.window.element.querySelector('.dt-page')!.closest('[hidden]')).not.toBeNull();
     const cleaned = await pixelsOf(h.platform, h.window.element.querySelector<HTMLElement>('.ied-img')!.dataset.ref!);
-    // Stored 300 × 200 with tag 6: turned a quarter clockwise, then 1200 wide.
-    expect([cleaned.width, cleaned.height]).toEqual([1200, 1800]);
+    // Stored 200 × 300 with tag 6: turned a quarter clockwise (300 × 200), then 1200 wide.
+    expect([cleaned.width, cleaned.height]).toEqual([1200, 800]);
     const { other } = tones(cleaned);
     expect(other / (cleaned.width * cleaned.height)).toBeLessThan(0.02);
     await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
     await toCrop(h);
     await erase(h);
-    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['更新成功']));
+    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['更新成功']), CLEANING);
     const sent = lastUpload(h);
     expect(sent.fields).toEqual({ timestamp: user.token, id: String(id) });
     expect(sent.keys).toEqual(['tigan_image_1']);
@@ -186,7 +188,7 @@ describe('detail: editing the stem picture again', () => {
     const { user, id } = await sideways();
     const h = await openDetail(id, user.token);
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('rotate'));
+    await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
     const cleaned = h.window.element.querySelector<HTMLElement>('.ied-img')!.dataset.ref!;
     await h.tap(h.view.getByRole('button', { name: '向右旋转' }));
     await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
@@ -201,7 +203,7 @@ describe('detail: editing the stem picture again', () => {
     h.shell.fire(h.window, 'ajaxRe');
     await h.settle();
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('caiqie'));
+    await waitFor(() => expect(status(h)).toBe('caiqie'), CLEANING);
     await toCrop(h);
     expect(h.platform.cropBox.attached.at(-1)!.src).toBe(cleaned);
     expect([...h.platform.files.files.keys()].filter((k) => k.startsWith('_downloads/'))).toHaveLength(1);
@@ -219,12 +221,12 @@ describe('detail: editing the stem picture again', () => {
     try {
       const h = await openDetail(id, user.token, undefined, proxy);
       await h.tap(stemButton(h));
-      await waitFor(() => expect(status(h)).toBe('rotate'));
+      await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
       await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
       await toCrop(h);
       await deleteProblem(t.server.ctx, user.id, id);
       await erase(h);
-      await waitFor(() => expect(h.platform.dialogs.toasts).toEqual([toast]));
+      await waitFor(() => expect(h.platform.dialogs.toasts).toEqual([toast]), CLEANING);
       expect(h.platform.dialogs.waiting).toBeNull();
       expect(h.window.closed).toBe(false);
       expect(fired(h, 'ajaxRe')).toEqual([]);
