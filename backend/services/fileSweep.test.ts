@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
 import { insertProblem, tinyPicture } from '../testing/questions.js';
 import { DiskFileStore } from './fileStore.js';
-import { sweepOrphanFiles } from './fileSweep.js';
+import { sweepLockKey, sweepOrphanFiles } from './fileSweep.js';
 
 const HOUR = 3600_000;
 
@@ -55,7 +55,7 @@ describe('the sweep of stored files', () => {
   it.runIf(process.env.DATABASE_URL)('on PostgreSQL is skipped by a process while another one sweeps', async () => {
     const orphan = await storedFile(s, 2 * HOUR);
     await s.ctx.db.transaction().execute(async (trx) => {
-      await sql`select pg_advisory_xact_lock(4177014)`.execute(trx);
+      await sql`select pg_advisory_xact_lock(${sweepLockKey})`.execute(trx);
       expect(await sweepOrphanFiles(s.ctx)).toEqual({ removed: [], skipped: true });
     });
     expect((await sweepOrphanFiles(s.ctx)).removed).toEqual([orphan]);
@@ -64,16 +64,22 @@ describe('the sweep of stored files', () => {
 
 describe('the server', () => {
   it('sweeps at start-up and then every interval', async () => {
-    const s = await startTestServer({ storedFiles: { orphanAgeMs: HOUR, sweepIntervalMs: 100 } });
+    // The first server's own sweeps are over (its start-up one done, the next an hour away), so
+    // nothing but the second server sweeps the files below.
+    const s = await startTestServer({ storedFiles: { orphanAgeMs: HOUR, sweepIntervalMs: HOUR } });
+    await s.fileSweeper.first;
     try {
       const before = await storedFile(s, 2 * HOUR);
       // A second server process on the same data and database sweeps when it starts.
-      const second = await buildApp({ ...s.settings, storedFiles: { orphanAgeMs: HOUR, sweepIntervalMs: HOUR } }, { logger: false });
-      expect((await second.fileSweeper.first)?.removed).toEqual([before]);
-      await second.close();
-      // And the first one on its interval.
-      const later = await storedFile(s, 2 * HOUR);
-      await expect.poll(() => storedNames(s)).not.toContain(later);
+      const second = await buildApp({ ...s.settings, storedFiles: { orphanAgeMs: HOUR, sweepIntervalMs: 100 } }, { logger: false });
+      try {
+        expect((await second.fileSweeper.first)?.removed).toEqual([before]);
+        // And then on its interval.
+        const later = await storedFile(s, 2 * HOUR);
+        await expect.poll(() => storedNames(s)).not.toContain(later);
+      } finally {
+        await second.close();
+      }
     } finally {
       await s.stop();
     }

@@ -41,6 +41,12 @@ export interface SweepResult {
 const SWEEP_LOCK = 4_177_014;
 
 /**
+ * The lock's key: one per schema, since each schema holds its own store's rows (servers on other
+ * schemas of the database, such as parallel test servers, do not sweep the same store).
+ */
+export const sweepLockKey = sql`${SWEEP_LOCK}, hashtext(current_schema())`;
+
+/**
  * Removes stored files that no row names and that are older than `orphanAgeMs`. The age keeps
  * the files of uploads in progress: an upload stores its files before it writes its row. Listing
  * comes before the rows are read, so a file listed as old cannot gain a row afterwards. On
@@ -51,7 +57,7 @@ export async function sweepOrphanFiles(ctx: ServerContext, now = Date.now()): Pr
   await sweepUploads(uploadsDir(ctx.settings.dataDir), now - ctx.settings.storedFiles.orphanAgeMs);
   if (ctx.dialect !== 'postgres') return sweep(ctx, ctx.db, now);
   return ctx.db.transaction().execute(async (trx) => {
-    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${SWEEP_LOCK}) as locked`.execute(trx);
+    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(${sweepLockKey}) as locked`.execute(trx);
     if (!rows[0]?.locked) return { removed: [], skipped: true as const };
     return sweep(ctx, trx, now);
   });
