@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { ChoiceChip, ChoiceGroup } from '../ui/ChoiceChips';
 import './subject_print_set.css';
@@ -61,9 +62,9 @@ const subject_print_set: ScreenDefinition = {
           </ChoiceGroup>
         </div>
         <footer class="print-set-footer">
-          <button type="button" class="btn btn-primary" data-role="confirm" onClick={confirm}>
+          <Button role="confirm" onClick={confirm}>
             确定
-          </button>
+          </Button>
         </footer>
       </div>
     );

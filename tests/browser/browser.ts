@@ -77,11 +77,14 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
   };
 }
 
+/** The shown window of that id (the link's target as written for a window opened by a link). */
+export const visibleWindow = (page: Page, id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
+
 /** Puts a LoginToken into the app's storage, as a login does, and starts the app again (at `address` when given). */
-export async function logIn(s: PhoneSession, token: string, address = ''): Promise<void> {
+export async function logIn(s: Pick<PhoneSession, 'page' | 'server'>, token: string, address = ''): Promise<void> {
   const { page } = s;
   await page.goto(s.server.url + '/');
-  await page.locator('.win[data-window="home"]:not([hidden])').waitFor();
+  await visibleWindow(page, 'home').waitFor();
   await page.evaluate(async (t) => {
     localStorage.setItem('token', t);
     await new Promise<void>((resolve, reject) => {

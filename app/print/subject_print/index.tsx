@@ -1,5 +1,6 @@
 import { computed, effect, signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
+import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { ScreenDialog } from '../../ui/ScreenDialog';
 import { createDayList, DayListView } from '../../browse/dayList';
@@ -149,9 +150,9 @@ const subject_print: ScreenDefinition = {
           </div>
           {showFooter && (
             <footer class="print-footer">
-              <button type="button" class="btn btn-primary print-go" data-role="print" onClick={() => void print()}>
+              <Button role="print" onClick={() => void print()}>
                 打印({selected.value.length})
-              </button>
+              </Button>
             </footer>
           )}
           {tip.value && (
