@@ -10,5 +10,6 @@ export default defineConfig({
     hookTimeout: 60_000,
     // Browser tests build the app once for the whole run.
     globalSetup: ['tests/globalSetup.ts'],
+    setupFiles: ['tests/setupViews.ts'],
   },
 });
