@@ -7,12 +7,12 @@ import { subjectArgument } from './subjectArgument';
 
 const t = screenTests({ start: () => startLoggedServer() });
 
-const groupTitles = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.filter-title')).map((e) => e.textContent);
+const groupTitles = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.choice-title')).map((e) => e.textContent);
 const group = (h: ScreenHarness, title: string) =>
-  Array.from(h.window.element.querySelectorAll<HTMLElement>('[data-role="group"]')).find((g) => g.querySelector('.filter-title')?.textContent === title)!;
+  Array.from(h.window.element.querySelectorAll<HTMLElement>('[data-role="group"]')).find((g) => g.querySelector('.choice-title')?.textContent === title)!;
 const chip = (h: ScreenHarness, title: string, name: string) =>
-  Array.from(group(h, title).querySelectorAll<HTMLButtonElement>('.filter-chip')).find((b) => b.textContent === name)!;
-const selectedNames = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.filter-chip.on')).map((e) => e.textContent);
+  Array.from(group(h, title).querySelectorAll<HTMLButtonElement>('.choice-chip')).find((b) => b.textContent === name)!;
+const selectedNames = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.choice-chip.on')).map((e) => e.textContent);
 const shaixuan = (h: ScreenHarness) => h.platform.windows.fired.filter((f) => f.name === 'shaixuan');
 
 async function openFilter(token: string) {
@@ -27,8 +27,8 @@ describe('subject_shaixuan', () => {
     const h = await openFilter(user.token);
     expect(h.window.title).toBe('错题筛选');
     expect(groupTitles(h)).toEqual(['导入时间', '打印次数', '掌握程度', '错题来源', '题目标签']);
-    expect(Array.from(group(h, '打印次数').querySelectorAll('.filter-chip')).map((e) => e.textContent)).toEqual(['全部', '0次', '1次', '3次', '3次以上']);
-    expect(Array.from(group(h, '掌握程度').querySelectorAll('.filter-chip')).map((e) => e.textContent)).toEqual(['不限', '未掌握', '略有了解', '基本掌握', '完全掌握']);
+    expect(Array.from(group(h, '打印次数').querySelectorAll('.choice-chip')).map((e) => e.textContent)).toEqual(['全部', '0次', '1次', '3次', '3次以上']);
+    expect(Array.from(group(h, '掌握程度').querySelectorAll('.choice-chip')).map((e) => e.textContent)).toEqual(['不限', '未掌握', '略有了解', '基本掌握', '完全掌握']);
     expect(selectedNames(h)).toEqual(['全部', '全部', '不限', '不限', '不限']);
     expect(h.view.queryByText('语文')).toBeNull();
   });
@@ -57,7 +57,7 @@ describe('subject_shaixuan', () => {
     const added = await t.server.post('Member/label_add', { timestamp: user.token, pid: 4, name: '不限' });
     expect(added.status).toBe('ok');
     const h = await openFilter(user.token);
-    const own = Array.from(group(h, '题目标签').querySelectorAll<HTMLButtonElement>('.filter-chip')).filter((b) => b.textContent === '不限');
+    const own = Array.from(group(h, '题目标签').querySelectorAll<HTMLButtonElement>('.choice-chip')).filter((b) => b.textContent === '不限');
     expect(own).toHaveLength(2);
     await h.tap(own[1]);
     await h.tap('确定');

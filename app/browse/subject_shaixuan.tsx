@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
+import { ChoiceChip, ChoiceGroup } from '../ui/ChoiceChips';
 import { buildCondition, filterGroups, type FilterGroup, type LabelGroupLike } from './filterCondition';
 import './subject_shaixuan.css';
 
@@ -52,26 +53,13 @@ const subject_shaixuan: ScreenDefinition = {
         <Header title="错题筛选" />
         <div class="content filter-content">
           {groups.value.map((g, gi) => (
-            <section key={gi} class="filter-group" data-role="group">
-              <h2 class="filter-title">{g.title}</h2>
-              <div class="filter-options" role="radiogroup" aria-label={g.title}>
-                {g.options.map((o, oi) => {
-                  const on = selected.value[gi] === oi;
-                  return (
-                    <button
-                      key={oi}
-                      type="button"
-                      role="radio"
-                      aria-checked={on}
-                      class={on ? 'filter-chip on' : 'filter-chip'}
-                      onClick={() => choose(gi, oi)}
-                    >
-                      {o.name}
-                    </button>
-                  );
-                })}
-              </div>
-            </section>
+            <ChoiceGroup key={gi} title={g.title}>
+              {g.options.map((o, oi) => (
+                <ChoiceChip key={oi} on={selected.value[gi] === oi} onClick={() => choose(gi, oi)}>
+                  {o.name}
+                </ChoiceChip>
+              ))}
+            </ChoiceGroup>
           ))}
         </div>
         <button type="button" class="filter-confirm" onClick={confirm}>
