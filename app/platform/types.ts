@@ -388,6 +388,8 @@ export interface PreviewService {
 /** The picture cleaning filter (capture/clean/), run off the screen's thread where the platform can. */
 export interface CleaningService {
   clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray>;
+  /** Gets the filter ready ahead of a picture (its workers started while the camera is open). */
+  prepare?(): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,4 +9,5 @@ export const testScreens: Record<string, ScreenLoader> = {
   t_target: () => import('./t_target'),
   t_dialogs: () => import('./t_dialogs'),
   t_clean: () => import('./t_clean'),
+  t_editor: () => import('./t_editor'),
 };

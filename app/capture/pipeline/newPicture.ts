@@ -24,6 +24,7 @@ export interface NewPictureList {
  */
 export async function cleanNewPicture(platform: PipelinePlatform, file: string, screen: EditorScreen, list: NewPictureList): Promise<string | null> {
   const settings = PIPELINE[screen];
+  platform.cleaner.prepare?.();
   const ref = (name: string) => localReference(platform, name, settings.reference);
   // The tag is read from the file as chosen: a re-encoded copy no longer has one.
   const rotate = await uprightRotation(platform, file);

@@ -32,6 +32,8 @@ export type StemOutcome = 'cleaned' | 'closed' | 'failed' | 'again';
  */
 export async function runStemPipeline(screen: StemScreen, state: StemState): Promise<StemOutcome> {
   const { platform } = screen;
+  // The filter gets ready while the camera is open.
+  platform.cleaner.prepare?.();
   let photo: string | null;
   try {
     photo = await platform.camera.capture({

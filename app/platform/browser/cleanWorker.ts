@@ -36,6 +36,18 @@ export function cleanOnWorkers(rgba: Uint8ClampedArray, width: number, height: n
 }
 
 /**
+ * Starts every worker of the page's pool and has it clean a tiny picture, so that the first
+ * photo does not wait for the workers to load and compile the filter.
+ */
+export function warmCleanWorkers(): Promise<void> {
+  const pool = browserCleanPool();
+  // One 16-row band per worker, each a few columns wide.
+  const side = 16 * pool.size;
+  const rgba = new Uint8ClampedArray(side * side * 4).fill(255);
+  return Promise.resolve(cleanPixels(rgba, side, side, { radius: 2, threshold: 239 }, pool)).then(() => {});
+}
+
+/**
  * The host of fnCannyEdge in the browser: the pixel work on the page's worker pool and the
  * device's parameter set, around the platform's picture loading and output bitmap, e.g.
  *

@@ -1,5 +1,6 @@
 import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
+import './cropBox.css';
 import type { CropBox, CropBoxOptions, CropBoxService } from '../types';
 
 /**
@@ -13,6 +14,8 @@ export const cropperCropBox: CropBoxService = {
       const start = () => {
         cropper = new Cropper(image, {
           ...options,
+          // The widget's own look: no checkered backdrop behind the picture.
+          background: false,
           ready() {
             const c = cropper!;
             const container = image.parentElement!.querySelector<HTMLElement>('.cropper-container');

@@ -2,6 +2,10 @@ import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { Clock, FileSystem } from '../types';
 import { toLocalPath, toName, type Os } from '../paths';
 import { WorkingNames } from '../workingNames';
+import { timed } from './timing';
+
+/** Database writes wait until the picture steps have paused this long, ms. */
+const WRITE_DELAY_MS = 1000;
 
 interface HeldUrl {
   url: string;
@@ -21,12 +25,16 @@ export class IdbFiles implements FileSystem {
   /** Files written or removed (null) whose database write has not finished yet. */
   private readonly pending = new Map<string, { blob: Blob | null; done: Promise<void> }>();
   private readonly names: WorkingNames;
+  private lastWrite = 0;
+  private names_: Promise<Set<string>> | undefined;
 
   constructor(
     private readonly os: Os,
     clock: Clock,
   ) {
     this.names = new WorkingNames(clock);
+    // Known before the first picture asks.
+    void this.stored().catch(() => {});
   }
 
   newName(folder = '_doc/', extension = 'jpg'): Promise<string> {
@@ -43,10 +51,14 @@ export class IdbFiles implements FileSystem {
     const n = this.toName(name);
     const p = this.pending.get(n);
     if (p) return p.blob;
+    if (!(await this.stored()).has(n)) return null;
     return (await get<Blob>(n, this.store)) ?? null;
   }
   async exists(name: string): Promise<boolean> {
-    return (await this.read(name)) !== null;
+    const n = this.toName(name);
+    const p = this.pending.get(n);
+    if (p) return p.blob !== null;
+    return (await this.stored()).has(n);
   }
   async remove(name: string): Promise<void> {
     const n = this.toName(name);
@@ -55,12 +67,20 @@ export class IdbFiles implements FileSystem {
   }
   async list(folder: string): Promise<string[]> {
     const f = folder.endsWith('/') ? folder : folder + '/';
-    const all = new Set((await keys(this.store)).map(String));
+    const all = new Set(await this.stored());
     for (const [n, p] of this.pending) {
       if (p.blob) all.add(n);
       else all.delete(n);
     }
     return [...all].filter((k) => k.startsWith(f) && !k.slice(f.length).includes('/'));
+  }
+  /**
+   * The names in the database, read once and then kept up to date by the writes of this page,
+   * so that looking for a file (every new working name does) costs no database access.
+   */
+  private stored(): Promise<Set<string>> {
+    this.names_ ??= keys(this.store).then((k) => new Set(k.map(String)));
+    return this.names_;
   }
   /** Resolves when every write so far is in IndexedDB. */
   async flush(): Promise<void> {
@@ -105,12 +125,31 @@ export class IdbFiles implements FileSystem {
   private persist(n: string, blob: Blob | null): void {
     const before = this.pending.get(n)?.done ?? Promise.resolve();
     const done = before
-      .then(() => (blob ? set(n, blob, this.store) : del(n, this.store)))
+      // Out of the way of the picture steps that follow a write (the database reads the Blob again).
+      .then(() => this.quiet())
+      .then(() => timed('store', () => (blob ? set(n, blob, this.store) : del(n, this.store))))
+      .then(async () => {
+        const stored = await this.stored();
+        if (blob) stored.add(n);
+        else stored.delete(n);
+      })
       .catch((e: unknown) => console.error(`file ${n} could not be stored`, e))
       .finally(() => {
         if (this.pending.get(n)?.done === done) this.pending.delete(n);
       });
     this.pending.set(n, { blob, done });
+  }
+  /** Resolves once no file has been written for a moment (at once when the page is being hidden). */
+  private quiet(): Promise<void> {
+    this.lastWrite = performance.now();
+    return new Promise((resolve) => {
+      const check = () => {
+        const left = this.lastWrite + WRITE_DELAY_MS - performance.now();
+        if (left <= 0 || document.visibilityState === 'hidden') resolve();
+        else setTimeout(check, left);
+      };
+      setTimeout(check, WRITE_DELAY_MS);
+    });
   }
   private endUrl(n: string): void {
     const held = this.urls.get(n);

@@ -1,6 +1,7 @@
 import { UndecodableImage, type Bitmaps, type CompressOptions, type FileSystem, type ImageCompressor, type RgbaImage } from '../types';
 import { jpegSize, withoutOrientation } from '../jpegOrientation';
 import { compressGeometry, reducedDecodeSize } from '../compressGeometry';
+import { timed } from './timing';
 
 async function blobOf(files: FileSystem, source: string): Promise<Blob> {
   if (source.startsWith('data:')) return (await fetch(source)).blob();
@@ -19,16 +20,20 @@ interface Decoded {
 
 /**
  * Decodes a picture exactly as stored: its EXIF orientation is not applied (Chromium applies
- * it whenever it decodes, so the tag is set to 1 in a copy first). When only `scale` of the
- * picture's size is needed, a JPEG is decoded at the smallest of its reduced sizes (n/8) that
- * is at least that large: a 12-megapixel photo meant for 1200 px decodes in about half the time.
+ * it whenever it decodes, so the tag is set to 1 in a copy first). A JPEG is decoded by the
+ * WebCodecs image decoder where there is one, and when only `scale` of its size is needed, at
+ * the smallest of its reduced sizes (n/8) that is at least that large: a 12-megapixel photo
+ * meant for 1200 px decodes in about half the time.
  */
-async function decode(blob: Blob, scale = 1): Promise<Decoded> {
-  const bytes = withoutOrientation(new Uint8Array(await blob.arrayBuffer()));
-  const type = blob.type || 'image/jpeg';
-  const stored = scale < 1 ? jpegSize(bytes) : null;
-  const wanted = stored ? reducedDecodeSize(stored, scale) : null;
-  if (stored && wanted && typeof ImageDecoder !== 'undefined') {
+function decode(blob: Blob, scale = 1, bytes?: Uint8Array): Promise<Decoded> {
+  return timed('decode', async () => decodeBytes(bytes ?? new Uint8Array(await blob.arrayBuffer()), blob.type || 'image/jpeg', scale));
+}
+
+async function decodeBytes(stored: Uint8Array, type: string, scale: number): Promise<Decoded> {
+  const bytes = withoutOrientation(stored);
+  const size = jpegSize(bytes);
+  if (size && typeof ImageDecoder !== 'undefined') {
+    const wanted = reducedDecodeSize(size, scale) ?? size;
     try {
       const decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg', desiredWidth: wanted.width, desiredHeight: wanted.height });
       const { image } = await decoder.decode();
@@ -39,7 +44,7 @@ async function decode(blob: Blob, scale = 1): Promise<Decoded> {
       }
       image.close();
     } catch {
-      // Fall back to the whole picture below.
+      // Decoded by the image bitmap below.
     }
   }
   let bitmap: ImageBitmap;
@@ -61,7 +66,7 @@ function context(c: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
 }
 
 function jpeg(c: OffscreenCanvas, quality: number): Promise<Blob> {
-  return c.convertToBlob({ type: 'image/jpeg', quality: Math.max(1, Math.min(100, quality)) / 100 });
+  return timed('encode', () => c.convertToBlob({ type: 'image/jpeg', quality: Math.max(1, Math.min(100, quality)) / 100 }));
 }
 
 async function dataUrl(blob: Blob): Promise<string> {
@@ -79,23 +84,28 @@ export class CanvasImages implements ImageCompressor, Bitmaps {
   async compress(o: CompressOptions): Promise<{ target: string; width: number; height: number; size: number }> {
     if (!o.overwrite && (await this.files.exists(o.dst))) throw new Error(`${o.dst} exists`);
     const blob = await blobOf(this.files, o.src);
-    const head = jpegSize(new Uint8Array(await blob.slice(0, 256 * 1024).arrayBuffer()));
-    const planned = head ? compressGeometry(head, o) : null;
-    const img = await decode(blob, planned?.scale ?? 1);
+    // The file is read once: its size for the plan, then its pixels.
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const stored = jpegSize(bytes);
+    const planned = stored ? compressGeometry(stored, o) : null;
+    const img = await decode(blob, planned?.scale ?? 1, bytes);
     // The geometry in the pixels actually decoded (a reduced decode has fewer).
     const g = compressGeometry({ width: img.width, height: img.height }, o);
-    const out = canvas(g.outWidth, g.outHeight);
-    const x = context(out);
-    x.fillStyle = '#fff';
-    x.fillRect(0, 0, out.width, out.height);
-    x.imageSmoothingQuality = 'high';
-    x.scale(out.width / g.clip.width, out.height / g.clip.height);
-    x.translate(-g.clip.x, -g.clip.y);
-    // Draw the picture turned by deg into the turned frame.
-    x.translate(g.turnedWidth / 2, g.turnedHeight / 2);
-    x.rotate((g.rotate * Math.PI) / 180);
-    x.drawImage(img.source, -img.width / 2, -img.height / 2);
-    img.close();
+    const out = await timed('scale', () => {
+      const c = canvas(g.outWidth, g.outHeight);
+      const x = context(c);
+      x.fillStyle = '#fff';
+      x.fillRect(0, 0, c.width, c.height);
+      x.imageSmoothingQuality = 'medium';
+      x.scale(c.width / g.clip.width, c.height / g.clip.height);
+      x.translate(-g.clip.x, -g.clip.y);
+      // Draw the picture turned by deg into the turned frame.
+      x.translate(g.turnedWidth / 2, g.turnedHeight / 2);
+      x.rotate((g.rotate * Math.PI) / 180);
+      x.drawImage(img.source, -img.width / 2, -img.height / 2);
+      img.close();
+      return c;
+    });
     const encoded = await jpeg(out, o.quality);
     const target = await this.files.write(o.dst, encoded);
     return { target, width: out.width, height: out.height, size: encoded.size };
@@ -103,12 +113,14 @@ export class CanvasImages implements ImageCompressor, Bitmaps {
 
   async load(source: string): Promise<RgbaImage> {
     const img = await decode(await blobOf(this.files, source));
-    const c = canvas(img.width, img.height);
-    const x = context(c);
-    x.drawImage(img.source, 0, 0);
-    img.close();
-    const data = x.getImageData(0, 0, c.width, c.height);
-    return { width: data.width, height: data.height, data: data.data };
+    return timed('read', () => {
+      const c = canvas(img.width, img.height);
+      const x = context(c);
+      x.drawImage(img.source, 0, 0);
+      img.close();
+      const data = x.getImageData(0, 0, c.width, c.height);
+      return { width: data.width, height: data.height, data: data.data };
+    });
   }
 
   private draw(image: RgbaImage, white: boolean): OffscreenCanvas {

@@ -10,6 +10,7 @@ import { IdbStore, LocalStore } from './storage';
 import { IdbFiles } from './files';
 import { ExifrReader, InputAlbum, InputCamera } from './media';
 import { CanvasImages } from './images';
+import { timed } from './timing';
 import { browserCarousel } from './carousel';
 import { ChinaRegions } from './regions';
 import { BrowserScanner } from './scanner';
@@ -83,7 +84,10 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     eraser: canvasEraser,
     preview: new PhotoSwipePreview(files),
     // The worker pool starts with the first picture.
-    cleaner: { clean: async (rgba, width, height, params) => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params) },
+    cleaner: {
+      clean: (rgba, width, height, params) => timed('clean', async () => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params)),
+      prepare: () => void import('./cleanWorker').then((w) => w.warmCleanWorkers()).catch(() => {}),
+    },
     files,
     http: new FetchHttp(clock),
     uploader: new FormDataUploader(files),

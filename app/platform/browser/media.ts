@@ -1,6 +1,7 @@
 import exifr from 'exifr';
 import type { Album, Camera, CameraPermission, ExifReader, FileSystem } from '../types';
 import { ALBUM_FOLDER, albumLimit } from '../album';
+import { timed } from './timing';
 
 /** Opens the browser's file chooser; resolves with the chosen files, null when given up. */
 function chooseFiles(options: { capture?: boolean; multiple?: boolean }): Promise<File[] | null> {
@@ -66,13 +67,18 @@ export class InputAlbum implements Album {
   }
 }
 
+/** Bytes read for the Orientation tag: the JPEG's start markers and its whole APP1 segment. */
+const EXIF_HEAD_BYTES = 128 * 1024;
+
 export class ExifrReader implements ExifReader {
   constructor(private readonly files: FileSystem) {}
   async orientation(file: string): Promise<number> {
     try {
       const blob = await this.files.read(file);
       if (!blob) return 1;
-      return (await exifr.orientation(blob)) ?? 1;
+      // The EXIF block (APP1, at most 64 KB) sits at the start of a JPEG: only that is read.
+      const head = new Uint8Array(await blob.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+      return (await timed('exif', () => exifr.orientation(head))) ?? 1;
     } catch {
       return 1;
     }
