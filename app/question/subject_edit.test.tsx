@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../../backend/testing/testServer';
 import { createUser } from '../../backend/testing/users';
-import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { addFromAlbum, lastUpload, makeQuestion, noisyJpeg, storedQuestion } from './questionTesting';
+import { screenTests, until, waitFor, type ScreenHarness } from '../shell/testing';
+import { addFromAlbum, lastUpload, makeQuestion, noisyJpeg, PICTURE_WORK, storedQuestion } from './questionTesting';
 
 // A small upload limit, so that a large picture is refused with HTTP 413. Pictures are cleaned
 // before they are sent: a small one comes out at about 14 KB, the noisy 1600 × 1200 one at about 40 KB.
@@ -62,6 +62,29 @@ describe.each(SCREENS)('$screen', (s) => {
     expect(after[s.text]).toBe('旧的文字');
     expect(after[s.list]).toHaveLength(2);
     expect(after[s.list].some((p: string) => before[s.list].includes(p))).toBe(false);
+  });
+
+  it('a tile opens the picture editor: each written step takes the picture\'s place, and the erased one goes up', async () => {
+    const { h } = await setup(s);
+    await addFromAlbum(h, await smallPicture());
+    const tile = () => h.window.element.querySelector<HTMLElement>('.ce-tile [data-ref]')!;
+    const cleaned = tile().dataset.ref!;
+    await h.tap(tile());
+    await until(() => expect(h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus).toBe('rotate'));
+    await h.tap(h.view.getByRole('button', { name: '向右旋转' }));
+    await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
+    await until(() => expect(h.platform.cropBox.active).toBe(1), PICTURE_WORK);
+    const turned = tile().dataset.ref!;
+    expect(turned).not.toBe(cleaned);
+    await h.tap(h.view.getByRole('button', { name: '裁切' }));
+    await until(() => expect(h.platform.eraser.surfaces.length).toBe(1), PICTURE_WORK);
+    await h.tap(h.view.getByRole('button', { name: '完成' }));
+    await until(() => expect(h.window.element.querySelector('.ied')).toBeNull(), PICTURE_WORK);
+    await until(() => expect(tile().dataset.ref).not.toBe(turned), PICTURE_WORK);
+    const erased = tile().dataset.ref!;
+    await h.tap(h.view.getByRole('button', { name: '确认更新' }));
+    await until(() => expect(h.window.closed).toBe(true), PICTURE_WORK);
+    expect(h.platform.uploads.at(-1)!.files.map((f) => f.address)).toEqual([erased]);
   });
 
   it('refused with HTTP 200: the message, the screen stays, nothing fired', async () => {

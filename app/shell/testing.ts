@@ -9,6 +9,25 @@ import { createRegistry, type ScreenLoader } from './registry';
 
 export { waitFor };
 
+/**
+ * Waits until `check` stops throwing (or `timeout` ms pass, then throws its last error), without
+ * holding the view's rendering: testing-library's `waitFor` runs inside `act`, which keeps
+ * renders back until it ends, so a step that waits for a picture element to load (the image
+ * editor's crop and erase) would wait for ever under it.
+ */
+export async function until(check: () => void, { timeout = 10_000, interval = 20 }: { timeout?: number; interval?: number } = {}): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (Date.now() > end) throw e;
+    }
+    await new Promise((r) => setTimeout(r, interval));
+  }
+}
+
 export interface OpenScreenOptions {
   /** The real test server (startTestServer()); its url becomes the platform's origin. */
   server: { url: string };

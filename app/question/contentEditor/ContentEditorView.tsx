@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import { ImageEditorView } from '../../capture/editor';
 import { Button } from '../../ui/Button';
 import { Header } from '../../ui/Header';
 import { LocalPicture } from '../../ui/LocalPicture';
@@ -9,12 +9,10 @@ export interface ContentEditorViewProps {
   editor: ContentEditor;
   /** The wide button. */
   onSubmit(): void;
-  /** The picture editor, laid over the screen while `editor.editing` is set. */
-  pictureEditor?: ComponentChildren;
 }
 
 /** Header, text box, picture tiles with their remove marks and the "+" tile, the wide button. */
-export function ContentEditorView({ editor, onSubmit, pictureEditor }: ContentEditorViewProps) {
+export function ContentEditorView({ editor, onSubmit }: ContentEditorViewProps) {
   const { texts } = editor;
   return (
     <div class="ce-page">
@@ -59,7 +57,7 @@ export function ContentEditorView({ editor, onSubmit, pictureEditor }: ContentEd
           <Button onClick={onSubmit}>{texts.button}</Button>
         </div>
       </div>
-      {editor.editing.value !== null && pictureEditor}
+      {editor.picture.state.edit.value && <ImageEditorView editor={editor.picture} />}
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { FileSystem } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen';
 import { choosePicture } from './pictureSource';
 import { cleanNewPicture } from '../../capture/pipeline';
+import { createEditorState, createImageEditor, type ImageEditor } from '../../capture/editor';
 import {
   ALBUM_MASK_MS,
   CONTENT_EDITOR_TEXTS,
@@ -31,6 +32,8 @@ export interface ContentEditor {
   readonly busy: Signal<boolean>;
   /** Position of the picture open in the picture editor; null while the editor is closed. */
   readonly editing: Signal<number | null>;
+  /** The picture editor (Part of every ContentEditor): shown over the screen while `picture.state.edit` is set. */
+  readonly picture: ImageEditor;
   /** The text and pictures as they stand. */
   draft(): ContentDraft;
   /** The "+" tile: the limit, the action sheet, album or camera, then the picture's processing. */
@@ -56,6 +59,17 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
   const editing = signal<number | null>(null);
   const busy = signal(false);
 
+  // Each step of the picture editor that writes a file puts it in place of the edited picture.
+  const pictureState = createEditorState(screen);
+  const picture = createImageEditor(platform, screen, pictureState, {
+    replaced: (reference) => {
+      if (editing.value !== null) editor.replacePicture(editing.value, reference);
+    },
+    done: () => (editing.value = null),
+    closed: () => (editing.value = null),
+  });
+  ctx.onDispose(picture.dispose);
+
   const editor: ContentEditor = {
     screen,
     texts: CONTENT_EDITOR_TEXTS[screen],
@@ -64,6 +78,7 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
     imgArr,
     busy,
     editing,
+    picture,
     draft: () => ({ txt: txt.value, imgArr: [...imgArr.value] }),
     async addPicture() {
       if (busy.value) return;
@@ -91,8 +106,10 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
       imgArr.value = imgArr.value.filter((_, i) => i !== index);
     },
     editPicture(index) {
-      if (imgArr.value[index] === undefined) return;
+      const reference = imgArr.value[index];
+      if (reference === undefined || busy.value) return;
       editing.value = index;
+      picture.open(reference, 'rotate');
     },
     replacePicture(index, reference) {
       if (index < 0 || index >= imgArr.value.length) return;

@@ -4,7 +4,7 @@ import { insertProblem } from '../../../backend/testing/questions';
 import { deleteProblem } from '../../../backend/services/problems';
 import { createUser } from '../../../backend/testing/users';
 import { pixelsOf, taggedPhoto, tones } from '../../capture/pipeline/pipeline.testing';
-import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
+import { screenTests, until, waitFor, type ScreenHarness } from '../../shell/testing';
 import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from '../questionTesting';
 
 const t = screenTests();
@@ -143,11 +143,11 @@ describe('detail: editing the stem picture again', () => {
     return question({ original: photo });
   }
   async function toCrop(h: ScreenHarness) {
-    await waitFor(() => expect(h.platform.cropBox.active).toBe(1), CLEANING);
+    await until(() => expect(h.platform.cropBox.active).toBe(1), CLEANING);
   }
   async function erase(h: ScreenHarness) {
     await h.tap(h.view.getByRole('button', { name: '裁切' }));
-    await waitFor(() => expect(h.platform.eraser.surfaces.length).toBeGreaterThan(0), CLEANING);
+    await until(() => expect(h.platform.eraser.surfaces.length).toBeGreaterThan(0), CLEANING);
     await h.tap(h.view.getByRole('button', { name: '完成' }));
   }
 
@@ -156,7 +156,7 @@ describe('detail: editing the stem picture again', () => {
     const h = await openDetail(id, user.token);
     const before = await storedQuestion(t.server, user.token, id);
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
+    await until(() => expect(status(h)).toBe('rotate'), CLEANING);
     expect(h.platform.dialogs.waitings[0]).toEqual({ text: '图片处理中...', closed: true });
     expect([...h.platform.files.files.keys()].filter((k) => k.startsWith('_downloads/'))).toHaveLength(1);
     expect(h.window.element.querySelector('.dt-page')!.closest('[hidden]')).not.toBeNull();
@@ -168,7 +168,7 @@ describe('detail: editing the stem picture again', () => {
     await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
     await toCrop(h);
     await erase(h);
-    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['更新成功']), CLEANING);
+    await until(() => expect(h.platform.dialogs.toasts).toEqual(['更新成功']), CLEANING);
     const sent = lastUpload(h);
     expect(sent.fields).toEqual({ timestamp: user.token, id: String(id) });
     expect(sent.keys).toEqual(['tigan_image_1']);
@@ -188,7 +188,7 @@ describe('detail: editing the stem picture again', () => {
     const { user, id } = await sideways();
     const h = await openDetail(id, user.token);
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
+    await until(() => expect(status(h)).toBe('rotate'), CLEANING);
     const cleaned = h.window.element.querySelector<HTMLElement>('.ied-img')!.dataset.ref!;
     await h.tap(h.view.getByRole('button', { name: '向右旋转' }));
     await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
@@ -203,7 +203,7 @@ describe('detail: editing the stem picture again', () => {
     h.shell.fire(h.window, 'ajaxRe');
     await h.settle();
     await h.tap(stemButton(h));
-    await waitFor(() => expect(status(h)).toBe('caiqie'), CLEANING);
+    await until(() => expect(status(h)).toBe('caiqie'), CLEANING);
     await toCrop(h);
     expect(h.platform.cropBox.attached.at(-1)!.src).toBe(cleaned);
     expect([...h.platform.files.files.keys()].filter((k) => k.startsWith('_downloads/'))).toHaveLength(1);
@@ -221,12 +221,12 @@ describe('detail: editing the stem picture again', () => {
     try {
       const h = await openDetail(id, user.token, undefined, proxy);
       await h.tap(stemButton(h));
-      await waitFor(() => expect(status(h)).toBe('rotate'), CLEANING);
+      await until(() => expect(status(h)).toBe('rotate'), CLEANING);
       await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
       await toCrop(h);
       await deleteProblem(t.server.ctx, user.id, id);
       await erase(h);
-      await waitFor(() => expect(h.platform.dialogs.toasts).toEqual([toast]), CLEANING);
+      await until(() => expect(h.platform.dialogs.toasts).toEqual([toast]), CLEANING);
       expect(h.platform.dialogs.waiting).toBeNull();
       expect(h.window.closed).toBe(false);
       expect(fired(h, 'ajaxRe')).toEqual([]);
@@ -241,7 +241,7 @@ describe('detail: editing the stem picture again', () => {
     const stored = await storedQuestion(t.server, user.token, id);
     await t.server.ctx.files.remove(stored.original_image);
     await h.tap(stemButton(h));
-    await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['原图下载失败，请稍后重试']));
+    await until(() => expect(h.platform.dialogs.toasts).toEqual(['原图下载失败，请稍后重试']));
     expect(h.platform.dialogs.waiting).toBeNull();
     expect(h.window.element.querySelector('.ied')).toBeNull();
   });
