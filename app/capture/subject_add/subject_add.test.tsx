@@ -175,6 +175,11 @@ describe('the question view', () => {
     await fire(h, 'addTure', { ture: { txt: '', imgArr: [a0] } });
     await waitFor(() => expect(h.window.element.querySelectorAll('img.sa-thumb')).toHaveLength(2));
     await waitFor(() => expect(h.window.element.querySelectorAll('img.sa-stem')).toHaveLength(2));
+    // The stem becomes the cleaned picture once that is saved, after the waiting indicator closed.
+    await waitFor(() => {
+      const [stem, start] = [...h.window.element.querySelectorAll('img.sa-stem')];
+      expect(stem.getAttribute('data-ref')).not.toBe(start.getAttribute('data-ref'));
+    }, PICTURE_WORK);
     const [stemImg, startImg] = [...h.window.element.querySelectorAll('img.sa-stem')];
     await h.tap(startImg);
     await h.tap(h.window.element.querySelectorAll('img.sa-thumb')[1]);
