@@ -37,6 +37,7 @@ const BROWSER_GLOBALS = [
   'devicePixelRatio',
   'caches',
   'self',
+  'globalThis',
 ].map((name) => ({ name, message: `Use the platform (ctx.platform, app/platform/) instead of the browser's ${name}.` }));
 
 /** Test code: the tests, their helpers and the test-only screens. */
