@@ -42,6 +42,7 @@ const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promi
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.decorateRequest('user', null);
+  app.decorateRequest('problemsVersion', null);
   // Set by the endpoint's first hook on every request, before anything reads it.
   app.decorateRequest('uploadedFiles', null as unknown as []);
   // An upload's temporary files go as it is answered (those the file store took over are gone

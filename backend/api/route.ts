@@ -6,7 +6,7 @@ import { endpoints, type EndpointPath, type EndpointSpec, type EnvelopePath, typ
 import type { ServerContext } from '../services/context.js';
 import type { UploadedFile } from '../services/uploadedFile.js';
 import { NOT_LOGGED_IN } from '../services/failure.js';
-import { userForToken } from '../services/tokens.js';
+import { loginForToken } from '../services/tokens.js';
 import { NotMultipart, readMultipart, type MultipartOptions } from './multipart.js';
 import { uploadsDir } from '../services/uploadedFile.js';
 
@@ -14,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in user, put here by the login hook on routes that read the token; null when none. */
     user: number | null;
+    /** The version of the logged-in user's questions as the login check read it; null when none. */
+    problemsVersion: number | null;
     /** The files of a multipart upload; none for a form. */
     uploadedFiles: UploadedFile[];
   }
@@ -164,7 +166,9 @@ interface LoginCheck {
 /** Puts the token's user on the request, or refuses when the endpoint requires a login. */
 export function loginCheck(ctx: ServerContext, token: 'required' | 'optional') {
   return async (req: FastifyRequest, sent: unknown): Promise<void> => {
-    req.user = await userForToken(ctx.db, firstText(sent), ctx.settings.tokenIdleMs);
+    const login = await loginForToken(ctx.db, firstText(sent), ctx.settings.tokenIdleMs);
+    req.user = login?.userId ?? null;
+    req.problemsVersion = login?.problemsVersion ?? null;
     if (req.user === null && token === 'required') throw NOT_LOGGED_IN();
   };
 }

@@ -15,17 +15,33 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
   return token;
 }
 
-/** The user id the token belongs to, or null when it is unknown, revoked or idle too long. */
-export async function userForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<number | null> {
+/** The user a token logs in, with the version of the user's questions read in the same query. */
+export interface Login {
+  userId: number;
+  problemsVersion: number;
+}
+
+/** The login of the token, or null when it is unknown, revoked or idle too long. */
+export async function loginForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<Login | null> {
   if (!token || token === '0') return null;
   const hash = hashToken(token);
-  const row = await db.selectFrom('sessions').select(['user_id', 'last_used_at', 'revoked']).where('token_hash', '=', hash).executeTakeFirst();
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version'])
+    .where('s.token_hash', '=', hash)
+    .executeTakeFirst();
   if (!row || row.revoked || now - row.last_used_at > idleMs) return null;
   // Refresh the idle clock at most once a minute to keep reads cheap.
   if (now - row.last_used_at > 60_000) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
-  return row.user_id;
+  return { userId: row.user_id, problemsVersion: Number(row.problems_version) };
+}
+
+/** The user id the token belongs to, or null when it is unknown, revoked or idle too long. */
+export async function userForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<number | null> {
+  return (await loginForToken(db, token, idleMs, now))?.userId ?? null;
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {

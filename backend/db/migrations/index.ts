@@ -7,6 +7,7 @@ import * as m004 from './004_social.js';
 import * as m005 from './005_problem_order.js';
 import * as m006 from './006_label_groups.js';
 import * as m007 from './007_proof_and_limits.js';
+import * as m008 from './008_problems_version.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -21,4 +22,5 @@ export const migrations: Record<string, OurMigration> = {
   '005_problem_order': m005,
   '006_label_groups': m006,
   '007_proof_and_limits': m007,
+  '008_problems_version': m008,
 };

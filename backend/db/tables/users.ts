@@ -24,6 +24,8 @@ export interface UsersTable {
   open_id_weix: string | null;
   open_id_weibo: string | null;
   created_at: number;
+  /** Counts up with every change to the user's questions (a trigger does it), for lists kept by version. */
+  problems_version: Generated<number>;
 }
 
 /** A login: only the SHA-256 of the token is kept. */
