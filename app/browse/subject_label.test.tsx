@@ -123,6 +123,9 @@ describe('subject_label', () => {
     const { user } = await pupil([{ days: 0 }]);
     const h = await openList(user.token);
     await waitFor(() => expect(cardIds(h)).toHaveLength(1));
+    // A change to the questions first, so that the list is worked out afresh (a page kept by the
+    // version of the questions would be answered without reading their table).
+    await ctx().db.updateTable('users').set((eb) => ({ problems_version: eb('problems_version', '+', 1) })).where('id', '=', user.id).execute();
     await sql`alter table problems rename to problems_away`.execute(ctx().db);
     try {
       h.shell.fire(h.window, 'ajaxRe');

@@ -5,7 +5,7 @@ import { newPhone, requestCode } from '../testing/outbox.js';
 import { hashPassword } from '../services/passwords.js';
 
 const login = (s: TestServer, phone: string, password: string) => s.post('Member/login_Operating', { phone, password });
-const ACCOUNT_LOCKED = /^密码错误次数过多，该账号已暂时锁定，请\d+分钟后再试，或通过“忘记密码”重置密码$/;
+const ACCOUNT_LOCKED = /^密码错误次数过多，账号已锁定，请\d+分钟后再试或找回密码$/;
 
 describe('wrong passwords', () => {
   let s: TestServer;

@@ -8,7 +8,7 @@ const addressBucket = (address: string) => `login-address:${address}`;
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
 
 const accountLocked = (until: number, now: number) =>
-  fail(`密码错误次数过多，该账号已暂时锁定，请${minutesLeft(until, now)}分钟后再试，或通过“忘记密码”重置密码`, 'error_locked');
+  fail(`密码错误次数过多，账号已锁定，请${minutesLeft(until, now)}分钟后再试或找回密码`, 'error_locked');
 const addressLocked = (until: number, now: number) => fail(`登录失败次数过多，请${minutesLeft(until, now)}分钟后再试`, 'error_locked');
 
 /**

@@ -68,8 +68,13 @@ export function bigUpload(
         for (let left = bytes; left > 0 && going(); left -= chunkSize) {
           if (!write(left >= chunkSize ? filler : filler.subarray(0, left))) {
             await new Promise<void>((go) => {
-              req.once('drain', go);
-              req.once('close', go);
+              const on = () => {
+                req.off('drain', on);
+                req.off('close', on);
+                go();
+              };
+              req.on('drain', on);
+              req.on('close', on);
             });
           }
         }

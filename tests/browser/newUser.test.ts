@@ -165,7 +165,20 @@ describe('a new user in Chromium', () => {
     await expect(page.locator('.dlg-waiting-mask').count()).resolves.toBe(0);
     await expect(page.locator('.dlg-toast').count()).resolves.toBeLessThanOrEqual(toastsBefore);
 
+    // Locked after too many wrong passwords: even the right one is refused with the lock message.
+    const account = await s.server.ctx.db.selectFrom('users').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
+    const bucket = `login-account:${account.id}`;
+    const lock = { window_start: Date.now(), fails: 10, locked_until: Date.now() + 15 * 60_000 };
+    await s.server.ctx.db.insertInto('lockouts').values({ bucket, ...lock }).onConflict((oc) => oc.column('bucket').doUpdateSet(lock)).execute();
     await login.locator('input[name="password"]').fill(PASSWORD);
+    await login.getByText('登 录').tap();
+    const locked = '密码错误次数过多，账号已锁定，请15分钟后再试或找回密码';
+    await toast(locked);
+    // Pictured alone, once the earlier toasts have gone.
+    await expect.poll(() => page.locator('.dlg-toast').filter({ hasNotText: locked }).count(), { timeout: 10_000 }).toBe(0);
+    await shot('login_locked.png');
+    await s.server.ctx.db.deleteFrom('lockouts').where('bucket', '=', bucket).execute();
+
     await login.getByText('登 录').tap();
     await toast('登录成功!');
     await expect.poll(() => page.locator('.win[data-window="login"]').count()).toBe(0);

@@ -77,7 +77,7 @@ describe('login form checks', () => {
     h = await t.open('login');
     await fill(user.phone, 'right-one');
     await h.tap('登 录');
-    expect(await toasts(1)).toEqual(['密码错误次数过多，该账号已暂时锁定，请15分钟后再试，或通过“忘记密码”重置密码']);
+    expect(await toasts(1)).toEqual(['密码错误次数过多，账号已锁定，请15分钟后再试或找回密码']);
     expect((phoneField() as HTMLInputElement).value).toBe(user.phone);
     expect(h.platform.stores.local.getItem('token')).toBeNull();
     expect(h.window.closed).toBe(false);
