@@ -1,6 +1,7 @@
 import { effect, signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
+import { FooterBar } from '../ui/FooterBar';
 import { createDayList, DayListView } from './dayList';
 import { conditionParams, storeCondition, type FilterCondition } from './filterCondition';
 import { subjectArgument, subjectFromArgument } from './subjectArgument';
@@ -73,11 +74,11 @@ const subject_label: ScreenDefinition = {
             />
           </div>
           {showPrint && (
-            <footer class="browse-footer">
+            <FooterBar>
               <a class="btn btn-primary browse-print" href={printAddress(subject, filtered.value)}>
                 打印复习
               </a>
-            </footer>
+            </FooterBar>
           )}
         </div>
       );

@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Button } from '../ui/Button';
+import { FooterBar } from '../ui/FooterBar';
 import { Header } from '../ui/Header';
 import { ChoiceChip, ChoiceGroup } from '../ui/ChoiceChips';
 import './subject_print_set.css';
@@ -61,11 +62,11 @@ const subject_print_set: ScreenDefinition = {
             ))}
           </ChoiceGroup>
         </div>
-        <footer class="print-set-footer">
+        <FooterBar>
           <Button role="confirm" onClick={confirm}>
             确定
           </Button>
-        </footer>
+        </FooterBar>
       </div>
     );
   },

@@ -20,7 +20,7 @@ interface NativeDetectorClass {
 }
 
 /** The browser's own BarcodeDetector, when it has one that reads every format asked for. */
-async function nativeReader(formats: BarcodeFormat[]): Promise<FrameReader | null> {
+export async function nativeReader(formats: BarcodeFormat[]): Promise<FrameReader | null> {
   const Detector = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Detector) return null;
   const wanted = formats.map((f) => NATIVE_FORMATS[f]);

@@ -1,6 +1,7 @@
 import { computed, effect, signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
 import { Button } from '../../ui/Button';
+import { FooterBar } from '../../ui/FooterBar';
 import { Header } from '../../ui/Header';
 import { ScreenDialog } from '../../ui/ScreenDialog';
 import { createDayList, DayListView } from '../../browse/dayList';
@@ -149,11 +150,11 @@ const subject_print: ScreenDefinition = {
             />
           </div>
           {showFooter && (
-            <footer class="print-footer">
+            <FooterBar>
               <Button role="print" onClick={() => void print()}>
                 打印({selected.value.length})
               </Button>
-            </footer>
+            </FooterBar>
           )}
           {tip.value && (
             <ScreenDialog
