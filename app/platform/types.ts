@@ -584,6 +584,26 @@ export interface RegionData {
   tree(): Promise<RegionNode[]>;
 }
 
+export interface SanitizedHtml {
+  /** Markup safe to insert: no script, no event attribute, no javascript: address. */
+  html: string;
+  /** The pictures' addresses after `pictureUrl`, in document order. */
+  pictures: string[];
+}
+
+export interface SanitizeOptions {
+  /**
+   * Maps each picture's address as written to the one it is shown from; each picture then loads
+   * at its natural size (written width and height dropped) and carries `data-picture` = its index.
+   */
+  pictureUrl?: (written: string) => string;
+}
+
+/** Cleans server-supplied HTML (DOMPurify) before a screen inserts it. */
+export interface HtmlSanitizer {
+  sanitize(html: string, options?: SanitizeOptions): SanitizedHtml;
+}
+
 export interface PackageInstaller {
   /** Installs a downloaded package after verifying it; rejects when that fails. */
   install(file: string): Promise<void>;
@@ -624,6 +644,7 @@ export interface Platform {
   readonly carousel: CarouselService;
   readonly regions: RegionData;
   readonly installer: PackageInstaller;
+  readonly html: HtmlSanitizer;
   /** Navigates the whole page (used only outside the runtime). */
   navigate(address: string): void;
   /** Page origin, e.g. "http://192.168.1.5:8080"; the server roots derive from it. */

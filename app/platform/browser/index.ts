@@ -17,6 +17,7 @@ import { BrowserScanner } from './scanner';
 import { BrowserShare } from './share';
 import { canvasEraser } from './eraser';
 import { PhotoSwipePreview } from './preview';
+import { createSanitizer } from '../sanitizeHtml';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -103,6 +104,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     qrcode: qrCodeGenerator,
     carousel: browserCarousel,
     regions: new ChinaRegions(),
+    html: createSanitizer(window),
     installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },
     navigate(address) {
       window.location.href = `/#/${address}`;

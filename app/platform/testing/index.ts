@@ -19,6 +19,7 @@ import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
 import { ChinaRegions } from '../browser/regions';
 import { TestScanner } from './scanner';
 import { TestCropBox, TestEraser, TestPreview } from './widgets';
+import { testSanitizer } from './html';
 
 export { TestClock } from './clock';
 export { TestDialogs, type OpenDialog } from './dialogs';
@@ -130,6 +131,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     carousel: { mount: () => notYet('carousel') },
     regions: new ChinaRegions(),
     installer,
+    html: testSanitizer(),
     navigate(address: string) {
       navigations.push(address);
     },

@@ -1,0 +1,34 @@
+import createDOMPurify from 'dompurify';
+import type { HtmlSanitizer, SanitizeOptions, SanitizedHtml } from './types';
+
+/**
+ * HTML that the server supplies (notices, articles, release notes), cleaned with DOMPurify in
+ * `win`'s document before it is inserted: formatting stays, anything that could run goes.
+ * Pictures are rewritten in the inert parsed copy, so none is ever requested from its address as
+ * written.
+ */
+export function createSanitizer(win: Window): HtmlSanitizer {
+  const purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  return {
+    sanitize(source: string, options: SanitizeOptions = {}): SanitizedHtml {
+      const fragment = purify.sanitize(source, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button'] }) as DocumentFragment;
+      const pictures: string[] = [];
+      if (options.pictureUrl) {
+        for (const img of Array.from(fragment.querySelectorAll('img'))) {
+          const src = options.pictureUrl(img.getAttribute('src') ?? '');
+          img.setAttribute('src', src);
+          img.removeAttribute('srcset');
+          img.removeAttribute('width');
+          img.removeAttribute('height');
+          img.style.width = 'auto';
+          img.style.height = 'auto';
+          img.setAttribute('data-picture', String(pictures.length));
+          pictures.push(src);
+        }
+      }
+      const holder = win.document.createElement('div');
+      holder.appendChild(fragment);
+      return { html: holder.innerHTML, pictures };
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { JSDOM } from 'jsdom';
+import { createSanitizer } from '../sanitizeHtml';
+import type { HtmlSanitizer } from '../types';
+
+let shared: HtmlSanitizer | null = null;
+
+/**
+ * The real sanitiser over a jsdom window: DOMPurify does not work in happy-dom (it keeps scripts
+ * there), so tests clean markup as a browser would and insert the result into the test's page.
+ */
+export function testSanitizer(): HtmlSanitizer {
+  shared ??= createSanitizer(new JSDOM('').window as unknown as Window);
+  return shared;
+}
