@@ -59,7 +59,7 @@ export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, o
         {show.original && (
           <section class="sa-block" aria-label="原图">
             <h2 class="sa-block-title">原图</h2>
-            <LocalPicture files={files} reference={q.start} class="sa-stem" alt="原图" onClick={() => onPreview(0, q.imgPath ? 1 : 0)} />
+            <LocalPicture files={files} reference={q.start} class="sa-stem sa-original" alt="原图" onClick={() => onPreview(0, q.imgPath ? 1 : 0)} />
           </section>
         )}
         {show.answer && (
@@ -86,17 +86,16 @@ export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, o
           </section>
         )}
       </div>
-      {menu && <div class="sa-dim" data-testid="menu-dim" onClick={onToggleMenu} />}
-      {menu && (
-        <nav class="sa-menu">
-          {MENU.map(([target, text]) => (
-            <a href={target} class="sa-menu-item" onClick={onToggleMenu}>
-              <span class="sa-menu-dot" />
-              {text}
-            </a>
-          ))}
-        </nav>
-      )}
+      {/* Always in the page: a tapped link must still be there when the shell's navigation sees the tap. */}
+      <div class="sa-dim" data-testid="menu-dim" hidden={!menu} onClick={onToggleMenu} />
+      <nav class="sa-menu" hidden={!menu}>
+        {MENU.map(([target, text]) => (
+          <a href={target} class="sa-menu-item" onClick={onToggleMenu}>
+            <span class="sa-menu-dot" />
+            {text}
+          </a>
+        ))}
+      </nav>
       <footer class="sa-footer">
         <button type="button" class={menu ? 'sa-plus open' : 'sa-plus'} aria-label="添加" aria-expanded={menu} onClick={onToggleMenu}>
           <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true">

@@ -148,21 +148,24 @@ describe('the question view', () => {
     await takePhoto(h);
     await leaveEditor(h);
     const plus = h.view.getByLabelText('添加');
+    expect(h.window.element.querySelector<HTMLElement>('.sa-menu')!.hidden).toBe(true);
     await h.tap(plus);
     expect([...h.window.element.querySelectorAll('.sa-menu a')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['添加正解', 'subject_added'],
       ['补充题干', 'subject_added2'],
       ['添加备注', 'subject_added3'],
     ]);
+    const menuOpen = () => !h.window.element.querySelector<HTMLElement>('.sa-menu')!.hidden;
+    expect(menuOpen()).toBe(true);
     await h.tap(plus);
-    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+    expect(menuOpen()).toBe(false);
     await h.tap(plus);
     await h.tap(h.view.getByTestId('menu-dim'));
-    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+    expect(menuOpen()).toBe(false);
     await h.tap(plus);
     await h.tap(h.view.getByText('补充题干'));
     expect(h.platform.windows.created.at(-1)).toEqual({ id: 'subject_added2', address: 'subject_added2', opener: 'subject_add' });
-    expect(h.window.element.querySelector('.sa-menu')).toBeNull();
+    expect(menuOpen()).toBe(false);
   });
 
   it('pictures preview in two groups: stem and photo as taken; supplement then answer pictures', async () => {
