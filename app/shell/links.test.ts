@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { linkAction, readLink, resolveTarget, type LinkAttributes } from './links';
 
-const link = (over: Partial<LinkAttributes>): LinkAttributes => ({ target: 'detail?id=1', animation: 'slide-in-right', id: null, duration: 300, classes: [], ...over });
+const link = (over: Partial<LinkAttributes>): LinkAttributes => ({
+  target: 'detail?id=1',
+  animation: 'slide-in-right',
+  id: null,
+  duration: 300,
+  classes: [],
+  ...over,
+});
 
 describe('linkAction', () => {
   it.each([
@@ -37,9 +44,18 @@ describe('readLink', () => {
     ({ getAttribute: (n: string) => (n in attrs ? attrs[n] : null), classList: (attrs.class ?? '').split(' ').filter(Boolean) }) as unknown as Element;
   it.each([
     [{ href: 'detail?id=1' }, { target: 'detail?id=1', animation: 'slide-in-right', id: null, duration: 300, classes: [] }],
-    [{ href: 'a', 'data-slide': 'slide-in-bottom', 'data-pageid': 'x', 'data-transition': '200', class: 'nolink y' }, { target: 'a', animation: 'slide-in-bottom', id: 'x', duration: 200, classes: ['nolink', 'y'] }],
-    [{ href: 'a', 'data-slide': 'none', 'data-transition': '0' }, { animation: 'none', duration: 0 }],
-    [{ href: 'a', 'data-slide': 'fade', 'data-transition': '' }, { animation: 'slide-in-right', duration: 300 }],
+    [
+      { href: 'a', 'data-slide': 'slide-in-bottom', 'data-pageid': 'x', 'data-transition': '200', class: 'nolink y' },
+      { target: 'a', animation: 'slide-in-bottom', id: 'x', duration: 200, classes: ['nolink', 'y'] },
+    ],
+    [
+      { href: 'a', 'data-slide': 'none', 'data-transition': '0' },
+      { animation: 'none', duration: 0 },
+    ],
+    [
+      { href: 'a', 'data-slide': 'fade', 'data-transition': '' },
+      { animation: 'slide-in-right', duration: 300 },
+    ],
     [{ href: 'a', 'data-transition': 'fast' }, { duration: 300 }],
     [{ 'data-transition': '-5' }, { target: null, duration: 300 }],
   ])('%j → %j', (attrs, read) => {

@@ -9,10 +9,7 @@ export interface LinkAttributes {
   classes: string[];
 }
 
-export type LinkAction =
-  | { kind: 'none' }
-  | { kind: 'back' }
-  | { kind: 'open'; target: string; id: string; animation: Animation; duration: number };
+export type LinkAction = { kind: 'none' } | { kind: 'back' } | { kind: 'open'; target: string; id: string; animation: Animation; duration: number };
 
 const ANIMATIONS: Animation[] = ['slide-in-right', 'slide-in-top', 'slide-in-bottom', 'none'];
 

@@ -46,8 +46,14 @@ describe('a screen scope', () => {
     let answer!: (v: string) => void;
     let fail!: (e: Error) => void;
     const seen: string[] = [];
-    scope.guard(new Promise<string>((r) => (answer = r))).then((v) => seen.push(v), () => seen.push('rejected'));
-    scope.guard(new Promise<string>((_, r) => (fail = r))).then((v) => seen.push(v), () => seen.push('rejected'));
+    scope.guard(new Promise<string>((r) => (answer = r))).then(
+      (v) => seen.push(v),
+      () => seen.push('rejected'),
+    );
+    scope.guard(new Promise<string>((_, r) => (fail = r))).then(
+      (v) => seen.push(v),
+      () => seen.push('rejected'),
+    );
     scope.dispose();
     answer('late');
     fail(new Error('late'));

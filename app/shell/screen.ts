@@ -61,6 +61,8 @@ export interface ScreenContext extends ScreenRequests {
   getQueryString(name: string): string | null;
   /** Opens a screen by code in a new window (standard style), shown with slide-in-right 300 ms once it reports its title. */
   open(address: string, options?: OpenOptions): PlatformWindow;
+  /** Resolves once the screen of a window this screen opened has been mounted (dropped when this screen goes). */
+  whenLoaded(win: PlatformWindow): Promise<void>;
   /** The login helper's `open`: window `login`, slide-in-top over 300 ms. */
   openLogin(): PlatformWindow | null;
   /** Fires a ScreenEvent (delivered in a fresh task, payload copied through JSON); `contract/events.ts` names each payload. */

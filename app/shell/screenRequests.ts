@@ -1,4 +1,14 @@
-import { endpointOf, type EndpointPath, type EnvelopePath, type FieldsOf, type FileFieldOf, type ParamsOf, type ReplyOf, type TextPath, type UploadPath } from '../../contract';
+import {
+  endpointOf,
+  type EndpointPath,
+  type EnvelopePath,
+  type FieldsOf,
+  type FileFieldOf,
+  type ParamsOf,
+  type ReplyOf,
+  type TextPath,
+  type UploadPath,
+} from '../../contract';
 import type { PlatformWindow, PullToRefreshOptions } from '../platform/types';
 import type { ServerClient } from '../server/client';
 import type { Params } from '../server/encode';
@@ -14,9 +24,10 @@ export interface ScreenRequestOptions extends ReplyHandling {
 }
 
 /** The parameters of a call, left out where the endpoint needs none; then its options. */
-export type RequestArgs<P extends EndpointPath> = Record<never, never> extends ParamsOf<P>
-  ? [params?: ParamsOf<P>, options?: ScreenRequestOptions]
-  : [params: ParamsOf<P>, options: ScreenRequestOptions | undefined] | [params: ParamsOf<P>];
+export type RequestArgs<P extends EndpointPath> =
+  Record<never, never> extends ParamsOf<P>
+    ? [params?: ParamsOf<P>, options?: ScreenRequestOptions]
+    : [params: ParamsOf<P>, options: ScreenRequestOptions | undefined] | [params: ParamsOf<P>];
 
 /** An upload of the catalogue: its text fields (a `timestamp` here replaces the token) and its files. */
 export interface ScreenUpload<P extends UploadPath> {

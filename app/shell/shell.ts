@@ -176,6 +176,7 @@ export class Shell {
       window: win,
       getQueryString: (name) => getQueryString(win.address, name),
       open: (address, options) => shell.open(address, options, win),
+      whenLoaded: (other) => scope.guard(shell.whenReady(other)),
       openLogin,
       fire: (target, name, ...payload) => shell.fire(target, name, payload[0]),
       on(name, handler) {

@@ -1,10 +1,4 @@
-import {
-  NotAvailable,
-  type OAuthService,
-  type Platform,
-  type ShareMessage,
-  type StatusBar,
-} from '../types';
+import { NotAvailable, type OAuthService, type Platform, type ShareMessage, type StatusBar } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
 import { addHandler } from '../handlers';
 import { qrCodeGenerator } from '../qrcode';
@@ -89,7 +83,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const installer = {
     installed: [] as string[],
     restarts: 0,
+    /** true: the next installs fail (as a package that does not verify). */
+    refuse: false,
     async install(file: string) {
+      if (installer.refuse) throw new Error('package refused');
       installer.installed.push(file);
     },
     restart() {
