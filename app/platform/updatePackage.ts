@@ -47,7 +47,7 @@ export interface BuildStore {
   discard(id: string): Promise<void>;
 }
 
-const SAFE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._\-][A-Za-z0-9._\-/]*$/;
+const SAFE_PATH = /^(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9._-][A-Za-z0-9._/-]*$/;
 
 /** A path a build may hold: relative, no "." or ".." steps, no empty step, plain characters. */
 export function isSafeBuildPath(path: string): boolean {
@@ -136,7 +136,7 @@ export function publicKeyFromBase64(text: string | undefined): Uint8Array | null
 export async function openPackage(pkg: Uint8Array, publicKey: Uint8Array | null): Promise<Build> {
   if (!publicKey) throw new PackageRefused('this build has no update key');
   const { signature, archive } = splitPackage(pkg);
-  let valid = false;
+  let valid: boolean;
   try {
     const key = await crypto.subtle.importKey('raw', publicKey as BufferSource, { name: 'Ed25519' }, false, ['verify']);
     valid = await crypto.subtle.verify({ name: 'Ed25519' }, key, signature as BufferSource, archive as BufferSource);
