@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { screenTests, waitFor, mounted, type ScreenHarness } from '../shell/testing';
+import { PICTURE_WORK, screenTests, waitFor, mounted, type ScreenHarness } from '../shell/testing';
 import { ChinaRegions } from '../platform/browser/regions';
 import { DEFAULT_AVATAR } from '../server/pictures';
 import { accountScreens, makeUser, startHoldingProxy } from './my/myTesting';
@@ -264,7 +264,7 @@ describe('the avatar', () => {
     h!.platform.album.picks.push([await framedJpeg(3000, 2000)]);
     h!.platform.dialogs.willAnswer('actionSheet', 0);
     await h!.tap(h!.view.getByText('头像'));
-    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     const sheet = h!.platform.dialogs.shown[0];
     expect(sheet.options).toMatchObject({ title: '提示', cancel: '取消', buttons: [{ title: '相册选取' }, { title: '拍照' }] });
     expect(h!.platform.album.requests).toEqual([{ multiple: false }]);
@@ -293,7 +293,7 @@ describe('the avatar', () => {
     h!.platform.camera.photos.push(await framedJpeg(600, 900));
     h!.platform.dialogs.willAnswer('actionSheet', 1);
     await h!.tap(h!.view.getByText('头像'));
-    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     expect(h!.platform.camera.captures).toEqual([{ folder: '_doc/camera/' }]);
     expect(h!.platform.dialogs.shown.map((d) => d.kind)).toEqual(['actionSheet']);
     const shown = await pixelsOf(Buffer.from(avatarSrc().split(',')[1], 'base64'));
@@ -315,7 +315,7 @@ describe('the avatar', () => {
     h!.platform.camera.photos.push(new Blob([new Uint8Array(stored)], { type: 'image/jpeg' }));
     h!.platform.dialogs.willAnswer('actionSheet', 1);
     await h!.tap(h!.view.getByText('头像'));
-    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     const shown = await pixelsOf(Buffer.from(avatarSrc().split(',')[1], 'base64'));
     for (const [x, y] of [[40, 30], [160, 30]]) expect(shown.at(x, y), `green at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g > 160), expect.toSatisfy((b: number) => b < 60)]);
     for (const [x, y] of [[40, 170], [160, 170]]) expect(shown.at(x, y), `blue at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g < 60), expect.toSatisfy((b: number) => b > 160)]);
@@ -336,7 +336,7 @@ describe('the avatar', () => {
     h!.platform.dialogs.willAnswer('actionSheet', 1);
     if (hinted) h!.platform.dialogs.willAnswer('confirm', 0);
     await h!.tap(h!.view.getByText('头像'));
-    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     const dialogs = h!.platform.dialogs.shown.map((d) => [d.kind, d.message, d.options]);
     expect(dialogs.slice(1)).toEqual(hinted ? [['confirm', ' ', { title: '请在设置中允许使用相机', buttons: ['确定'] }]] : []);
     expect(h!.platform.camera.captures).toHaveLength(1);
@@ -350,7 +350,7 @@ describe('the avatar', () => {
     h!.platform.camera.photos.push(await framedJpeg(300, 300));
     h!.platform.dialogs.willAnswer('actionSheet', 1);
     await h!.tap(h!.view.getByText('头像'));
-    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/));
+    await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     expect(h!.platform.dialogs.shown.map((d) => d.kind)).toEqual(['actionSheet']);
   });
 

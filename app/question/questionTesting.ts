@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import type { TestServer } from '../../backend/testing/testServer';
 import { tinyPicture, upload, type UploadPart } from '../../backend/testing/questions';
 import { expect } from 'vitest';
-import { waitFor, type ScreenHarness } from '../shell/testing';
+import { PICTURE_WORK, waitFor, type ScreenHarness } from '../shell/testing';
 
 export interface QuestionFields {
   subject?: string;
@@ -65,8 +65,7 @@ export async function noisyJpeg(width: number, height: number): Promise<Blob> {
   return new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
 }
 
-/** How long a wait for picture work (cleaning, saving) may take on a loaded machine; it does not time the work. */
-export const PICTURE_WORK = { timeout: 30_000 };
+export { PICTURE_WORK };
 
 /** Adds a picture to a ContentEditor from the album, as the user would. */
 export async function addFromAlbum(h: ScreenHarness, picture: Blob): Promise<void> {

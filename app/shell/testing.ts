@@ -9,6 +9,9 @@ import { createRegistry, type ScreenLoader } from './registry';
 
 export { waitFor };
 
+/** How long a wait for picture work (cleaning, saving) may take on a loaded machine; it does not time the work. */
+export const PICTURE_WORK = { timeout: 30_000 };
+
 /**
  * Waits until `check` stops throwing (or `timeout` ms pass, then throws its last error), without
  * holding the view's rendering: testing-library's `waitFor` runs inside `act`, which keeps
