@@ -48,7 +48,7 @@ async function drag(points: Array<[number, number]>): Promise<void> {
   for (const p of points.slice(1)) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p), timestamp: (t += 0.04) });
   const end = points[points.length - 1];
   for (let i = 0; i < 3; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(end), timestamp: (t += 0.1) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: (t += 0.05) });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.05 });
 }
 
 /** A rectangle of the eraser surface in fractions of its size, in page px. */
