@@ -16,7 +16,7 @@ const loginForget: ScreenDefinition = {
       // No reply: nothing visible happens.
       if (!(await form.submit('Member/forget_password'))) return;
       platform.dialogs.toast('密码重置成功!请重新登录');
-      platform.clock.setTimeout(() => ctx.close(), CLOSE_AFTER_RESET_MS);
+      ctx.clock.setTimeout(() => ctx.close(), CLOSE_AFTER_RESET_MS);
     }
 
     return () => (

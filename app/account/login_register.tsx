@@ -31,8 +31,8 @@ const loginRegister: ScreenDefinition = {
         reply.timestamp,
         (loginWindow ?? opener)?.opener,
       );
-      platform.clock.setTimeout(() => loginWindow?.close(), CLOSE_LOGIN_MS);
-      platform.clock.setTimeout(() => ctx.close(), CLOSE_SELF_MS);
+      ctx.clock.setTimeout(() => loginWindow?.close(), CLOSE_LOGIN_MS);
+      ctx.clock.setTimeout(() => ctx.close(), CLOSE_SELF_MS);
     }
 
     return () => (

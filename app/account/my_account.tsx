@@ -1,13 +1,13 @@
 import { signal } from '@preact/signals';
 import type { PickerItem, RegionNode } from '../platform/types';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
+import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
+import { Row, RowGroup, RowInput, RowNote } from '../ui/Row';
 import { chooseAvatar } from './avatar';
 import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
-import { checkProfile, memberEditParams, NAME_MAX, REGION_BEFORE_LOAD, regionTextOf, SCHOOL_MAX, text, type Profile, type ProfileForm } from './profile';
-import { Chevron } from './my/myIcons';
-import { replyOrNull, showFailure } from './my/myReply';
-import './my/my.css';
+import { checkProfile, memberEditParams, NAME_MAX, readProfile, REGION_BEFORE_LOAD, regionTextOf, SCHOOL_MAX, text, type Profile, type ProfileForm } from './profile';
+import './my_account.css';
 
 /** A profile save that gets no reply within this time has no effect. */
 export const SAVE_TIMEOUT_MS = 30_000;
@@ -57,17 +57,16 @@ const myAccount: ScreenDefinition = {
     });
 
     async function load() {
-      const reply = await replyOrNull(server.get('Member/member_data', server.auth()));
-      if (!reply) return;
-      if (reply.status === 'ok') {
-        const p = (reply.data ?? {}) as Profile;
+      const r = await readProfile(ctx);
+      if (r.ok) {
+        const p = r.profile;
         profile.value = p;
         name.value = text(p.name);
         nianji.value = text(p.nianji);
         schools.value = text(p.schools);
         profilePhone.value = text(p.phone);
         regionText.value = regionTextOf(p);
-      } else showFailure(ctx, reply);
+      }
     }
 
     function closeKeyboard() {
@@ -115,20 +114,17 @@ const myAccount: ScreenDefinition = {
         platform.dialogs.toast(refusal);
         return;
       }
-      const reply = await replyOrNull(server.post('Member/member_edit', server.auth(memberEditParams(f)), { timeout: SAVE_TIMEOUT_MS }));
-      if (!reply) return;
-      if (reply.status === 'ok') {
-        ctx.fire('home', 'refreshList');
-        const opener = ctx.window.opener;
-        ctx.fire(opener, opener?.id === 'subject_add' ? 'reInfo' : 'refresh');
-        const timer = platform.clock.setTimeout(() => {
-          platform.dialogs.toast('更新成功！');
-          mayGoBack.value = true;
-          ctx.window.setStyle({ popGesture: 'close' });
-          ctx.close();
-        }, SAVE_CLOSE_DELAY_MS);
-        ctx.onDispose(() => platform.clock.clearTimeout(timer));
-      } else showFailure(ctx, reply);
+      const r = await ctx.request('Member/member_edit', memberEditParams(f), { timeout: SAVE_TIMEOUT_MS });
+      if (!r.ok) return;
+      ctx.fire('home', 'refreshList');
+      const opener = ctx.window.opener;
+      ctx.fire(opener, opener?.id === 'subject_add' ? 'reInfo' : 'refresh');
+      ctx.clock.setTimeout(() => {
+        platform.dialogs.toast('更新成功！');
+        mayGoBack.value = true;
+        ctx.window.setStyle({ popGesture: 'close' });
+        ctx.close();
+      }, SAVE_CLOSE_DELAY_MS);
     }
 
     void load();
@@ -136,63 +132,39 @@ const myAccount: ScreenDefinition = {
     const value = (e: Event) => (e.currentTarget as HTMLInputElement).value;
 
     return () => (
-      <div class="my-page">
+      <div class="page">
         <Header title="我的账户" back={mayGoBack.value} />
         <div class="content">
-          <div class="my-group">
-            <button type="button" class="my-row my-avatar-row" onClick={() => void pickAvatar()}>
-              <span class="my-row-label">头像</span>
+          <RowGroup>
+            <Row label="头像" class="my-avatar-row" onClick={() => void pickAvatar()}>
               <img class="my-avatar" src={avatar.value ?? server.avatarUrl(text(profile.value.avatar))} alt="头像" />
-              <Chevron />
-            </button>
-            <label class="my-row">
-              <span class="my-row-label">昵称</span>
-              <input class="my-field" name="name" placeholder="输入你的昵称" maxLength={NAME_MAX} value={name.value} onInput={(e) => (name.value = value(e))} />
-            </label>
-            <div class="my-row" onClick={() => void pickGrade()}>
-              <span class="my-row-label">年级</span>
-              <input class="my-field" name="nianji" readOnly placeholder="选择你的所在年级" value={nianji.value} />
-              <Chevron />
-            </div>
-          </div>
-          <p class="my-note">请您根据自己的实际情况填写年级，后续您将得到与您年级匹配的其他推荐错题。</p>
-          <div class="my-group">
-            <label class="my-row">
-              <span class="my-row-label">手机</span>
+            </Row>
+            <Row label="昵称" field>
+              <RowInput name="name" placeholder="输入你的昵称" maxLength={NAME_MAX} value={name.value} onInput={(e) => (name.value = value(e))} />
+            </Row>
+            <Row label="年级" field onClick={() => void pickGrade()}>
+              <RowInput name="nianji" readOnly placeholder="选择你的所在年级" value={nianji.value} />
+            </Row>
+          </RowGroup>
+          <RowNote>请您根据自己的实际情况填写年级，后续您将得到与您年级匹配的其他推荐错题。</RowNote>
+          <RowGroup>
+            <Row label="手机" field>
               {profilePhone.value !== '' ? (
-                <input class="my-field fixed" name="phone" readOnly placeholder="你的手机号" value={profilePhone.value} />
+                <RowInput fixed name="phone" readOnly placeholder="你的手机号" value={profilePhone.value} />
               ) : (
-                <input
-                  class="my-field"
-                  name="phone"
-                  type="tel"
-                  inputMode="numeric"
-                  placeholder="你的手机号"
-                  value={typedPhone.value}
-                  onInput={(e) => (typedPhone.value = value(e))}
-                />
+                <RowInput name="phone" type="tel" inputMode="numeric" placeholder="你的手机号" value={typedPhone.value} onInput={(e) => (typedPhone.value = value(e))} />
               )}
-            </label>
-            <label class="my-row">
-              <span class="my-row-label">学校</span>
-              <input
-                class="my-field"
-                name="schools"
-                placeholder="输入你的所在学校"
-                maxLength={SCHOOL_MAX}
-                value={schools.value}
-                onInput={(e) => (schools.value = value(e))}
-              />
-            </label>
-            <div class="my-row" onClick={() => void pickRegion()}>
-              <span class="my-row-label">区域</span>
-              <input class="my-field" name="region" readOnly placeholder="选择你的所在区域" value={regionText.value} />
-              <Chevron />
-            </div>
-          </div>
-          <button type="button" class="my-button" onClick={() => void save()}>
+            </Row>
+            <Row label="学校" field>
+              <RowInput name="schools" placeholder="输入你的所在学校" maxLength={SCHOOL_MAX} value={schools.value} onInput={(e) => (schools.value = value(e))} />
+            </Row>
+            <Row label="区域" field onClick={() => void pickRegion()}>
+              <RowInput name="region" readOnly placeholder="选择你的所在区域" value={regionText.value} />
+            </Row>
+          </RowGroup>
+          <Button page onClick={() => void save()}>
             提交
-          </button>
+          </Button>
         </div>
       </div>
     );

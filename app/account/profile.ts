@@ -3,7 +3,8 @@
  * to it: the region text, the login kind, the checks and the request of a profile save, the
  * checks of a password change.
  */
-import type { Failed } from '../server/outcome';
+import type { FieldsOf } from '../../contract';
+import type { Failed, Ok } from '../server/outcome';
 import type { ScreenContext, ScreenRequestOptions } from '../shell/screen';
 
 export interface Profile {
@@ -106,8 +107,8 @@ export function checkPasswordChange(old: string, next: string, repeat: string): 
   return null;
 }
 
-/** The profile as the screens read it from `Member/member_data`, or the failed outcome. */
-export type ProfileOutcome = { ok: true; profile: Profile } | Failed;
+/** The reply of `Member/member_data` with the profile as the screens read it, or the failed outcome. */
+export type ProfileOutcome = (Ok<FieldsOf<'Member/member_data'>> & { profile: Profile }) | Failed;
 
 /**
  * Reads the logged-in user's profile: the one way every screen asks for it. Failures are shown
@@ -115,5 +116,5 @@ export type ProfileOutcome = { ok: true; profile: Profile } | Failed;
  */
 export async function readProfile(ctx: Pick<ScreenContext, 'request'>, handling: ScreenRequestOptions = {}): Promise<ProfileOutcome> {
   const r = await ctx.request('Member/member_data', {}, handling);
-  return r.ok ? { ok: true, profile: (r.data ?? {}) as Profile } : r;
+  return r.ok ? { ...r, profile: (r.data ?? {}) as Profile } : r;
 }

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
 import type { Carousel } from '../platform/types';
-import type { Params } from '../server/encode';
-import type { ApiResponse } from '../server/response';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import noticeIcon from '../assets/icon_notice.svg';
 import scanIcon from '../assets/icon_scan.svg';
+import { readProfile } from '../account/profile';
 import { bannerList, countOutcome, hasUnread, remindOf, tiles, type Banner, type SubjectCount } from './homeModel';
+import { Header } from '../ui/Header';
 import './home.css';
 
 /** The carousel starts this long after the banners arrived (their slides are drawn by then). */
@@ -28,49 +28,29 @@ const home: ScreenDefinition = {
     const signedIn = signal(false);
     const remind = signal<string | number>(0);
 
-    let disposed = false;
     let carousel: Carousel | null = null;
     let carouselTimer: number | null = null;
     const carouselHost: { current: HTMLDivElement | null } = { current: null };
-    ctx.onDispose(() => {
-      disposed = true;
-      if (carouselTimer !== null) platform.clock.clearTimeout(carouselTimer);
-      carousel?.destroy();
-      ctx.window.setPullToRefresh(null);
-    });
-
-    /** Resolves with the reply, or null when none came (or the screen has gone meanwhile). */
-    async function request(path: string, params?: Params): Promise<ApiResponse | null> {
-      try {
-        const reply = await server.get(path, params);
-        return disposed ? null : reply;
-      } catch {
-        return null;
-      }
-    }
+    ctx.onDispose(() => carousel?.destroy());
 
     function startCarousel() {
       carouselTimer = null;
-      if (carousel || disposed || !carouselHost.current) return;
+      if (carousel || !carouselHost.current) return;
       carousel = platform.carousel.mount(carouselHost.current, { autoplay: AUTOPLAY_MS, loop: true, dots: true });
     }
 
     async function loadBanners() {
-      const reply = await request('Index/banner');
-      const list = reply && bannerList(reply);
+      const list = bannerList(await ctx.request('Index/banner', {}, { quiet: true }));
       if (!list) return;
       banners.value = list;
-      if (!carousel && carouselTimer === null) carouselTimer = platform.clock.setTimeout(startCarousel, CAROUSEL_START_MS);
+      if (!carousel && carouselTimer === null) carouselTimer = ctx.clock.setTimeout(startCarousel, CAROUSEL_START_MS);
     }
 
     async function loadCounts() {
-      const reply = await request('Index/kemu', server.auth());
-      if (!reply) return;
-      const outcome = countOutcome(reply);
-      if (outcome.kind === 'toast') {
-        if (outcome.message) platform.dialogs.toast(outcome.message);
-        return;
-      }
+      // "error_login" is the frame's business (loginFlag), not a reason to open the login screen;
+      // any other failure gets the common reaction.
+      const outcome = countOutcome(await ctx.request('Index/kemu', {}, { quiet: ['error_login'] }));
+      if (outcome.kind === 'toast') return;
       if (outcome.kind === 'counts') {
         counts.value = outcome.list;
         signedIn.value = true;
@@ -79,8 +59,7 @@ const home: ScreenDefinition = {
     }
 
     async function loadRemind() {
-      const reply = await request('Member/member_data', server.auth());
-      const value = reply && remindOf(reply);
+      const value = remindOf(await readProfile(ctx, { quiet: true }));
       if (value !== null && value !== undefined) remind.value = value;
     }
 
@@ -89,34 +68,35 @@ const home: ScreenDefinition = {
     void loadCounts();
     void loadRemind();
 
-    ctx.window.setPullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, () => {
-      void loadCounts().finally(() => {
-        if (!disposed) ctx.window.endPullToRefresh();
-      });
-    });
+    ctx.pullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, loadCounts);
     ctx.on('refresh', () => ctx.reload());
     ctx.on('refreshList', () => void loadCounts());
     ctx.on('remsg', () => void loadRemind());
 
     return () => (
       <div class="home">
-        <header class="header home-header">
-          <a class="home-notice" href="message" data-role="notice">
-            <img src={noticeIcon} alt="" width={24} height={24} />
-            {hasUnread(remind.value) && <i class="home-dot" data-role="notice-dot" />}
-          </a>
-          <h1 class="header-title home-title">Mendora</h1>
-          <a class="home-scan" href="barcode" data-slide="none" data-role="scan">
-            <img src={scanIcon} alt="" width={24} height={24} />
-          </a>
-        </header>
+        <Header
+          title="Mendora"
+          class="home-header"
+          left={
+            <a class="home-notice" href="message" data-role="notice" aria-label="通知">
+              <img src={noticeIcon} alt="" width={24} height={24} />
+              {hasUnread(remind.value) && <i class="home-dot" data-role="notice-dot" />}
+            </a>
+          }
+          right={
+            <a class="home-scan" href="barcode" data-slide="none" data-role="scan" aria-label="扫一扫">
+              <img src={scanIcon} alt="" width={24} height={24} />
+            </a>
+          }
+        />
         <div class="content home-content">
           <section class="home-banner">
             <div class={banners.value.length ? 'home-carousel' : 'home-carousel empty'} ref={carouselHost}>
               <div class="home-track">
                 {banners.value.map((b, i) => (
                   <a key={i} class={b.content ? 'home-slide' : 'home-slide nolink'} href={b.content || undefined} data-role="banner">
-                    <img src={server.fileUrl(b.image)} alt="" draggable={false} />
+                    <img src={server.fileUrl(b.image)} alt={`横幅 ${i + 1}`} draggable={false} />
                   </a>
                 ))}
               </div>

@@ -1,4 +1,7 @@
 import type { ApiResponse } from '../server/response';
+
+/** What the home screen reads of a reply: its status and message, and the endpoint's fields. */
+type Reply = Pick<ApiResponse, 'status' | 'message' | 'list' | 'data'>;
 import { subjectArgument } from './subjectArgument';
 import yuwen from '../assets/subjects/yuwen.svg';
 import shuxue from '../assets/subjects/shuxue.svg';
@@ -86,20 +89,20 @@ export type CountOutcome =
   | { kind: 'signedOut'; flag: false }
   | { kind: 'toast'; message: string };
 
-export function countOutcome(reply: ApiResponse): CountOutcome {
+export function countOutcome(reply: Reply): CountOutcome {
   if (reply.status === 'ok') return { kind: 'counts', list: Array.isArray(reply.list) ? (reply.list as SubjectCount[]) : [], flag: true };
   if (reply.status === 'error_login') return { kind: 'signedOut', flag: false };
   return { kind: 'toast', message: reply.message ?? '' };
 }
 
 /** Banners of an `Index/banner` reply; null leaves the carousel as it is. */
-export function bannerList(reply: ApiResponse): Banner[] | null {
+export function bannerList(reply: Reply): Banner[] | null {
   if (reply.status !== 'ok') return null;
   return Array.isArray(reply.list) ? (reply.list as Banner[]) : [];
 }
 
 /** The notice count of a `Member/member_data` reply; null leaves the mark as it is. */
-export function remindOf(reply: ApiResponse): string | number | null {
+export function remindOf(reply: Reply): string | number | null {
   if (reply.status !== 'ok') return null;
   const remind = (reply.data as { remind?: unknown } | undefined)?.remind;
   if (remind === undefined || remind === null || remind === '') return null;

@@ -1,7 +1,7 @@
 import type { ApiResponse } from './response';
 
 /** An "ok" reply: the endpoint's reply fields, and `ok: true`. */
-export type Ok<R> = R & { ok: true };
+export type Ok<R> = R & { ok: true; status: 'ok'; message?: string };
 
 /** Any other outcome: a reply whose status is not "ok", or no reply at all. */
 export interface Failed {

@@ -23,7 +23,7 @@ const index: ScreenDefinition = {
     let loginFlag = true;
 
     startLaunchExtras(ctx);
-    ctx.on('loginFlag', (p: { flag?: unknown }) => {
+    ctx.on('loginFlag', (p) => {
       loginFlag = p?.flag === true;
     });
 
@@ -50,12 +50,13 @@ const index: ScreenDefinition = {
     }
 
     return () => (
-      <nav class="tabbar" aria-label="tabs">
+      <nav class="tabbar" role="tablist" aria-label="tabs">
         {TABS.map((t, i) => (
           <>
             {i === 1 && <div class="tab tab-spacer" aria-hidden="true" />}
             <button
               type="button"
+              role="tab"
               class={selected.value === t.position ? 'tab active' : 'tab'}
               aria-selected={selected.value === t.position}
               onClick={() => select(t.position)}

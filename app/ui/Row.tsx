@@ -1,4 +1,4 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, JSX } from 'preact';
 import type { Animation } from '../platform/types';
 import { ChevronIcon } from './icons';
 import './Row.css';
@@ -84,4 +84,22 @@ export function IconTile({ color, children }: { color: string; children: Compone
       </svg>
     </span>
   );
+}
+
+export interface RowInputProps extends Omit<JSX.InputHTMLAttributes<HTMLInputElement>, 'class'> {
+  /** Text aligned left (a form of labelled fields) instead of right. */
+  alignLeft?: boolean;
+  /** A value that cannot be changed, in grey. */
+  fixed?: boolean;
+}
+
+/** The input of a field row, filling the room right of the label. */
+export function RowInput({ alignLeft, fixed, ...input }: RowInputProps) {
+  const classes = ['row-input', alignLeft ? 'left' : '', fixed ? 'fixed' : ''].filter(Boolean).join(' ');
+  return <input class={classes} {...input} />;
+}
+
+/** A small grey note between row groups. */
+export function RowNote({ children }: { children: ComponentChildren }) {
+  return <p class="row-note">{children}</p>;
 }

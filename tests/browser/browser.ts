@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../../backend/testing/testServer';
 
 /** The machine's Chromium: CHROMIUM_PATH, else the first chromium on PATH, else /usr/bin/chromium. */
@@ -27,7 +28,40 @@ export interface PhoneSession {
    * when anything was refused: the app must work under the policy it is served with.
    */
   cspViolations: string[];
+  /**
+   * Waits until the window `id` is shown and has come to rest, checks the page with axe-core
+   * (once per window id in a session; see `checkAccessibility`) and returns the window's locator.
+   */
+  screen(id: string): Promise<Locator>;
   close(failed?: boolean): Promise<void>;
+}
+
+/** Impacts that fail a browser test. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Checks what the page shows against WCAG 2 A and AA with axe-core and throws, naming each rule
+ * and element, when a rule of serious or critical impact is broken.
+ *
+ * The viewport's zoom lock (`meta-viewport`) is the one rule left out, on purpose: the crop box
+ * (cropperjs 1.x) builds its container at the wrong scale in a phone-sized viewport unless the page
+ * forbids zooming (`maximum-scale=1,user-scalable=no` in app/index.html).
+ */
+export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).analyze();
+  const failing = result.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  if (failing.length === 0) return;
+  const lines = failing.map((v) => `${v.id} (${v.impact}): ${v.help}; ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+  throw new Error(`accessibility of ${where}:\n${lines.join('\n')}`);
+}
+
+/** Resolves once no animation runs on the page (a window's slide-in), or after a second at most. */
+async function atRest(page: Page): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    const running = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
+    if (running === 0) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** The app's test build (tests/browser/app/), which adds the shell's test screens. */
@@ -56,6 +90,7 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
     refused(m.text());
   });
   page.on('worker', (w) => w.on('console', (m) => refused(m.text())));
+  const checked = new Set<string>();
   return {
     server,
     browser,
@@ -63,6 +98,16 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
     page,
     logs,
     cspViolations,
+    async screen(id) {
+      const win = page.locator(`.win[data-window="${id}"]:not([hidden])`);
+      await win.waitFor();
+      if (!checked.has(id)) {
+        checked.add(id);
+        await atRest(page);
+        await checkAccessibility(page, `the window "${id}"`);
+      }
+      return win;
+    },
     async close(failed = false) {
       if (failed) {
         const windows = await page

@@ -16,7 +16,7 @@ afterEach(async (ctx) => {
 
 async function open(): Promise<void> {
   await page.goto(`${s.server.url}/?testscreens#/t_dialogs`);
-  await screen().waitFor();
+  await s.screen('t_dialogs');
   // The link mask of the opening has gone once the window is in place.
   await page.locator('.tap-mask').waitFor({ state: 'detached' });
   // A window opened at launch slides in without a mask: touches sent while it moves would land

@@ -25,6 +25,7 @@ beforeAll(async () => {
   }
   await page.goto(s.server.url + '/');
   await page.locator('.win[data-window="home"]:not([hidden]) .home-slide img').first().waitFor();
+  await s.screen('home');
 });
 afterAll(async () => {
   await s?.close();
@@ -67,6 +68,6 @@ describe('the home tab in Chromium', () => {
   it('a banner opens its content address in a new window', async () => {
     await waitForDot(0);
     await page.locator('.home-slide').first().click();
-    await page.locator('.win[data-window="help"]:not([hidden])').waitFor();
+    await s.screen('help');
   });
 });

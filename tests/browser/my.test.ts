@@ -42,9 +42,9 @@ const visibleLayer = (id: string) => page.locator(`.win[data-window="${id}"]:not
 const logIn = (token: string, address = '') => logInAs(s, token, address);
 
 async function showMy(): Promise<void> {
-  await visibleLayer('home').waitFor();
+  await s.screen('home');
   await page.locator('.tabbar .tab', { hasText: '我的' }).tap();
-  await visibleLayer('my').waitFor();
+  await s.screen('my');
 }
 
 describe('the personal centre in Chromium', () => {
@@ -53,7 +53,7 @@ describe('the personal centre in Chromium', () => {
     await showMy();
     const my = visibleLayer('my');
     await expect(my.locator('.my-band-name').textContent()).resolves.toBe('未登录');
-    await expect(my.locator('.my-menu .my-row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置']);
+    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置']);
     const band = await my.locator('.my-band').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(band).toContain('rgb(244, 209, 30)');
     await shot('my_loggedout.png');
@@ -74,17 +74,15 @@ describe('the personal centre in Chromium', () => {
     await expect
       .poll(() => my.locator('.my-band-avatar').evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/files/') && img.naturalWidth))
       .toBe(200);
-    await expect(my.locator('.my-menu .my-row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置', '联系我们']);
+    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置', '联系我们']);
     await shot('my.png');
 
-    await my.locator('.my-row', { hasText: '设置' }).tap();
-    const set = visibleLayer('my_set');
-    await set.waitFor();
+    await my.locator('.row', { hasText: '设置' }).tap();
+    const set = await s.screen('my_set');
     await set.locator('[data-testid="login-kind"]', { hasText: u.phone }).waitFor();
     await shot('my_set.png');
     await set.locator('.row', { hasText: '修改密码' }).tap();
-    const password = visibleLayer('my_password');
-    await password.waitFor();
+    const password = await s.screen('my_password');
     await password.locator('input[name="old"]').fill(u.password);
     await password.locator('input[name="new"]').fill('abcdef');
     await shot('my_password.png');
@@ -96,8 +94,7 @@ describe('the account form in Chromium', () => {
     const u = await createUser(s.server.ctx, { name: '王芳', nianji: '五年级上' });
     await s.server.ctx.db.updateTable('users').set({ schools: '实验小学' }).where('id', '=', u.id).execute();
     await logIn(u.token, 'my_account');
-    const form = visibleLayer('my_account');
-    await form.waitFor();
+    const form = await s.screen('my_account');
     await page.waitForFunction(() => (document.querySelector('input[name="name"]') as HTMLInputElement | null)?.value === '王芳');
 
     const photo = await sharp({ create: { width: 1500, height: 1000, channels: 3, background: '#e8553b' } })
@@ -133,7 +130,7 @@ describe('the account form in Chromium', () => {
     await page.locator('.dlg-picker-ok').tap();
     await expect.poll(() => form.locator('input[name="region"]').inputValue()).toBe('湖北省 武汉市 洪山区');
 
-    await form.locator('.my-button', { hasText: '提交' }).tap();
+    await form.locator('.btn', { hasText: '提交' }).tap();
     await page.locator('.dlg-toast', { hasText: '更新成功！' }).waitFor();
     const data = (await s.server.get('Member/member_data', { timestamp: u.token })).data;
     expect(data).toMatchObject({ nianji: '三年级下', province: '湖北省', city: '武汉市', area: '洪山区' });
@@ -144,8 +141,7 @@ describe('the account form in Chromium', () => {
   it('turns a photo stored sideways upright by its EXIF orientation', async () => {
     const u = await createUser(s.server.ctx, { name: '竖拍', nianji: '五年级上' });
     await logIn(u.token, 'my_account');
-    const form = visibleLayer('my_account');
-    await form.waitFor();
+    const form = await s.screen('my_account');
     // Tag 6: the left half of the stored square is the top of the photo as seen.
     const half = (background: string) => sharp({ create: { width: 100, height: 200, channels: 3, background } }).png().toBuffer();
     const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })

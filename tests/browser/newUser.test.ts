@@ -32,8 +32,7 @@ const NICKNAME = '小林';
 
 async function tab(label: '首页' | '我的', id: 'home' | 'my'): Promise<Locator> {
   await page.locator('.tabbar .tab', { hasText: label }).tap();
-  const layer = visibleLayer(id);
-  await layer.waitFor();
+  const layer = await s.screen(id);
   return layer;
 }
 
@@ -67,14 +66,13 @@ describe('a new user in Chromium', () => {
   it('registers with the picture captcha and the SMS code and is logged in at once', async () => {
     const my = visibleLayer('my');
     await my.locator('.my-band').tap();
-    const login = visibleLayer('login');
+    const login = await s.screen('login');
     await login.getByText('还没有账号?').waitFor();
     // The tapped link masks its screen for a moment.
     await expect.poll(() => page.locator('.tap-mask').count()).toBe(0);
     await shot('login.png');
     await login.getByText('还没有账号?').tap();
-    const reg = visibleLayer('login_register');
-    await reg.waitFor();
+    const reg = await s.screen('login_register');
 
     await reg.locator('input[name="phone"]').fill(PHONE);
     const before = (await outbox(s.server)).length;
@@ -99,7 +97,7 @@ describe('a new user in Chromium', () => {
     // Login and registration close; the personal centre finds no grade and sends the user on.
     await expect.poll(() => page.locator('.win[data-window="login"], .win[data-window="login_register"]').count()).toBe(0);
     await toast('请先设置选择年级');
-    await visibleLayer('my_account').waitFor();
+    await s.screen('my_account');
     const token = await page.evaluate(() => localStorage.getItem('token'));
     const me = await s.server.get('Member/member_data', { timestamp: token ?? '' });
     expect(me).toMatchObject({ status: 'ok', data: { phone: PHONE, nianji: '' } });
@@ -124,7 +122,7 @@ describe('a new user in Chromium', () => {
     await form.locator('input[name="region"]').tap();
     await page.locator('.dlg-picker-ok').tap();
     await expect(form.locator('input[name="region"]').inputValue()).resolves.toMatch(/\S+ \S+ \S+/);
-    await form.locator('.my-button', { hasText: '提交' }).tap();
+    await form.locator('.btn', { hasText: '提交' }).tap();
     await toast('更新成功！');
     await expect.poll(() => page.locator('.win[data-window="my_account"]').count()).toBe(0);
   });
@@ -140,13 +138,11 @@ describe('a new user in Chromium', () => {
 
   it('logs out, is refused a wrong password, and logs in again with the right one', async () => {
     const my = await tab('我的', 'my');
-    await my.locator('.my-row', { hasText: '设置' }).tap();
-    const set = visibleLayer('my_set');
-    await set.waitFor();
+    await my.locator('.row', { hasText: '设置' }).tap();
+    const set = await s.screen('my_set');
     await set.locator('[data-testid="login-kind"]', { hasText: PHONE }).waitFor();
     await set.getByText('退出登录').tap();
-    const login = visibleLayer('login');
-    await login.waitFor();
+    const login = await s.screen('login');
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect((await s.server.get('Member/member_data', { timestamp: token ?? '' })).status).toBe('error_login');
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPhone, type PhoneSession } from './browser';
+import { checkAccessibility, openPhone, type PhoneSession } from './browser';
 
 // Generous limits: these drive Chromium, which can be slow when the machine is busy.
 let s: PhoneSession;
@@ -32,14 +32,14 @@ async function openWithTestScreens(address: string): Promise<void> {
   });
   // The test build serves the test screens; the query only stays in the address (kept by the launch).
   await page.goto(`${s.server.url}/?testscreens#/${address}`);
-  await visibleLayer(address.split('?')[0]).waitFor();
+  await s.screen(address.split('?')[0]);
   await page.clock.pauseAt(new Date('2026-01-05T08:10:00Z'));
 }
 
 describe('the frame in Chromium', { timeout: 90_000 }, () => {
   it('shows the tab bar and the camera button: 80 × 80 at left 148 px, 5 px above the bottom, a yellow disc above the bar', async () => {
     await page.goto(s.server.url + '/');
-    await visibleLayer('home').waitFor();
+    await s.screen('home');
     await expect(page.locator('.tabbar .tab-label').allTextContents()).resolves.toEqual(['首页', '我的']);
     const button = await page.locator('[data-overlay="icon"]').boundingBox();
     expect(button).toEqual({ x: 148, y: 667 - 5 - 80, width: 80, height: 80 });
@@ -61,21 +61,21 @@ describe('the frame in Chromium', { timeout: 90_000 }, () => {
 
   it('"我的" shows my; tapping it again does nothing; going back to "首页" does not reload home', async () => {
     await page.goto(s.server.url + '/');
-    await visibleLayer('home').waitFor();
+    await s.screen('home');
     await layer('home').evaluate((el) => ((el.querySelector('.screen') as any).__mark = 'first'));
-    await page.getByRole('button', { name: '我的' }).tap();
-    await visibleLayer('my').waitFor();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await s.screen('my');
     await expect(layer('home').isHidden()).resolves.toBe(true);
-    await page.getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('tab', { name: '我的' }).tap();
     await expect(visibleLayer('my').count()).resolves.toBe(1);
-    await expect(page.getByRole('button', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
-    await page.getByRole('button', { name: '首页' }).tap();
-    await visibleLayer('home').waitFor();
+    await expect(page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await page.getByRole('tab', { name: '首页' }).tap();
+    await s.screen('home');
     await expect(layer('my').isHidden()).resolves.toBe(true);
     await expect(layer('home').count()).resolves.toBe(1);
     await expect(layer('home').evaluate((el) => (el.querySelector('.screen') as any).__mark)).resolves.toBe('first');
-    await page.getByRole('button', { name: '我的' }).tap();
-    await visibleLayer('my').waitFor();
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await s.screen('my');
     await expect(page.title()).resolves.toBe('我的');
   });
 });
@@ -121,6 +121,9 @@ describe('link navigation in Chromium', { timeout: 90_000 }, () => {
     const item = layer('t_links').getByRole('listitem');
     await item.waitFor();
     expect(JSON.parse((await item.textContent())!)).toEqual({ n: '1', nested: { list: [1, 2], when: '2026-01-01T00:00:00.000Z' } });
+    // The accessibility check needs the page's timers: it runs once the clock goes again.
+    await page.clock.resume();
+    await s.screen('t_target?n=1');
   });
 
   it("the browser's back button closes the top window, and a swipe from the left edge does too", async () => {
@@ -140,5 +143,15 @@ describe('link navigation in Chromium', { timeout: 90_000 }, () => {
     await touch('touchEnd', 160);
     await layer('t_links').waitFor({ state: 'detached' });
     await expect(visibleLayer('home').count()).resolves.toBe(1);
+  });
+});
+
+describe('the accessibility check of the browser tests', { timeout: 90_000 }, () => {
+  it('fails a page with an icon-only link without a name, and passes it once the link has one', async () => {
+    const icon = '<svg width="24" height="24" aria-hidden="true"><path d="M0 0h24v24H0z"/></svg>';
+    await page.setContent(`<html lang="zh"><head><title>t</title></head><body><main><a href="message">${icon}</a></main></body></html>`);
+    await expect(checkAccessibility(page, 'the page')).rejects.toThrow(/link-name \(serious\)/);
+    await page.setContent(`<html lang="zh"><head><title>t</title></head><body><main><a href="message" aria-label="通知">${icon}</a></main></body></html>`);
+    await expect(checkAccessibility(page, 'the page')).resolves.toBeUndefined();
   });
 });

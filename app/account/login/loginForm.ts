@@ -1,10 +1,14 @@
 import { signal, type Signal } from '@preact/signals';
 import type { AppLifecycle, Clock, Dialogs, LoginServices, OAuthService, PlatformWindow } from '../../platform/types';
+import type { Outcome, ReplyHandling } from '../../server/outcome';
 import type { ApiResponse } from '../../server/response';
 import { announceLogin, type LoginAnnouncer } from './loginSession';
 import { OAUTH_ENDPOINT, checkLogin, isSupportedService, loginFailureText, oauthFields } from './loginRules';
 
-/** What the login screen's logic needs from its screen context. */
+/** The endpoints that log a user in. */
+export type LoginPath = 'Member/login_Operating' | (typeof OAUTH_ENDPOINT)[keyof typeof OAUTH_ENDPOINT];
+
+/** What the login screen's logic needs from its screen context (its clock ends with the screen). */
 export interface LoginDeps extends LoginAnnouncer {
   os: 'ios' | 'android' | 'web';
   clock: Clock;
@@ -13,8 +17,8 @@ export interface LoginDeps extends LoginAnnouncer {
   lifecycle: AppLifecycle;
   /** The window that opened the login screen. */
   opener: PlatformWindow | null;
-  /** A form POST; rejects when no reply arrives. */
-  post(path: string, form: Record<string, string>): Promise<ApiResponse>;
+  /** A call as the screen's `request` makes it: the outcome, after showing what `handling` does not leave to the form. */
+  request(path: LoginPath, form: Record<string, string>, handling?: ReplyHandling): Promise<Outcome<ApiResponse>>;
   close(): void;
 }
 
@@ -56,13 +60,6 @@ export function createLoginForm(deps: LoginDeps): LoginForm {
     deps.clock.setTimeout(() => deps.close(), CLOSE_AFTER_LOGIN_MS);
   }
 
-  async function post(path: string, form: Record<string, string>): Promise<ApiResponse | null> {
-    try {
-      return await deps.post(path, form);
-    } catch {
-      return null; // no reply: the screen stays as it is
-    }
-  }
 
   return {
     phone,
@@ -75,10 +72,10 @@ export function createLoginForm(deps: LoginDeps): LoginForm {
         deps.dialogs.toast(refusal);
         return;
       }
-      const reply = await post('Member/login_Operating', { phone: phone.value, password: password.value });
-      if (!reply) return;
-      if (reply.status === 'ok') succeed(reply.timestamp);
-      else deps.dialogs.toast(loginFailureText(reply.status, reply.message));
+      // The login screen names its own texts for an unknown phone and a wrong password.
+      const r = await deps.request('Member/login_Operating', { phone: phone.value, password: password.value }, { quiet: true });
+      if (r.ok) succeed(r.timestamp);
+      else if (r.reply) deps.dialogs.toast(loginFailureText(r.status, r.reply.message));
     },
 
     async signInWith(serviceId: string) {
@@ -108,10 +105,8 @@ export function createLoginForm(deps: LoginDeps): LoginForm {
       } catch {
         return;
       }
-      const reply = await post(OAUTH_ENDPOINT[serviceId], oauthFields(serviceId, loginResult, profile));
-      if (!reply) return;
-      if (reply.status === 'ok') succeed(reply.timestamp);
-      else deps.dialogs.toast(reply.message ?? '');
+      const r = await deps.request(OAUTH_ENDPOINT[serviceId], oauthFields(serviceId, loginResult, profile));
+      if (r.ok) succeed(r.timestamp);
     },
 
     dispose() {

@@ -31,10 +31,10 @@ export function isSupportedService(id: string): id is OAuthKind {
   return id === 'weixin' || id === 'qq';
 }
 
-export const OAUTH_ENDPOINT: Record<OAuthKind, string> = {
+export const OAUTH_ENDPOINT = {
   weixin: 'Member/wx_login',
   qq: 'Member/qq_login',
-};
+} as const satisfies Record<OAuthKind, string>;
 
 function firstNonEmpty(...values: Array<string | undefined>): string {
   for (const v of values) if (v !== undefined && v !== null && String(v) !== '') return String(v);

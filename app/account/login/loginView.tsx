@@ -1,5 +1,8 @@
 import type { LoginForm } from './loginForm';
-import { CloseIcon, LockIcon, PhoneIcon, QqGlyph, WeiboGlyph, WeixinGlyph } from './loginIcons';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { CloseIcon, LockIcon, PhoneIcon } from '../../ui/icons';
+import { QqGlyph, WeiboGlyph, WeixinGlyph } from './loginIcons';
 import { LoginBrand } from './loginBrand';
 import { LoginField } from './loginField';
 import './login.css';
@@ -15,9 +18,7 @@ export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void 
     <div class="lg-page">
       <div class="lg-bar">
         <span />
-        <button type="button" class="lg-bar-button" aria-label="关闭" data-role="close" onClick={onClose}>
-          <CloseIcon />
-        </button>
+        <IconButton label="关闭" role="close" icon={<CloseIcon color="#333" />} onClick={onClose} />
       </div>
       <LoginBrand />
       <form
@@ -36,9 +37,9 @@ export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void 
           placeholder="密码"
           value={form.password}
         />
-        <button type="submit" class="lg-primary" data-role="submit">
+        <Button type="submit" role="submit" class="lg-submit">
           登 录
-        </button>
+        </Button>
         <div class="lg-links">
           <a class="lg-link" href="login_forget">
             忘记密码

@@ -1,8 +1,9 @@
 import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
-import { hasGrade, text, type Profile } from '../profile';
-import { Chevron, MENU_ICONS } from './myIcons';
-import { replyOrNull } from './myReply';
+import { ChevronIcon } from '../../ui/icons';
+import { Row, RowGroup } from '../../ui/Row';
+import { hasGrade, readProfile, text, type Profile } from '../profile';
+import { MENU_ICONS } from './myIcons';
 import './my.css';
 
 /** Pull-to-refresh of the personal centre: pulled 50 px it reloads the profile. */
@@ -31,7 +32,7 @@ const MENU: MenuEntry[] = [
 ];
 
 /** The menu as shown: label, target and animation of each entry. */
-export function menuLinks(loggedIn: boolean, route: Route): Array<{ label: string; icon: MenuEntry['icon']; href: string; slide?: string }> {
+export function menuLinks(loggedIn: boolean, route: Route): Array<{ label: string; icon: MenuEntry['icon']; href: string; slide?: 'slide-in-top' }> {
   if (loggedIn) return MENU.map((e) => ({ label: e.label, icon: e.icon, href: e.href }));
   return MENU.filter((e) => e.loggedOut).map((e) => {
     const toRoute = e.loggedOut === 'route';
@@ -50,15 +51,14 @@ const my: ScreenDefinition = {
     const route = signal<Route>('login');
     const profile = signal<Profile | null>(null);
 
-    async function load(fromPull: boolean) {
-      const reply = await replyOrNull(server.get('Member/member_data', server.auth()));
-      // Without a reply the screen keeps what it shows, but a pull must not spin for ever.
-      if (fromPull) ctx.window.endPullToRefresh();
-      if (!reply) return;
+    async function load() {
+      const r = await readProfile(ctx, { quiet: true });
+      // Without a reply the screen keeps what it shows.
+      if (!r.ok && !r.reply) return;
       loaded.value = true;
-      if (reply.status === 'ok') {
-        profile.value = (reply.data ?? {}) as Profile;
-        if (!hasGrade(profile.value)) {
+      if (r.ok) {
+        profile.value = r.profile;
+        if (!hasGrade(r.profile)) {
           platform.dialogs.toast('请先设置选择年级');
           route.value = 'my_account';
           loggedIn.value = false;
@@ -73,9 +73,8 @@ const my: ScreenDefinition = {
     }
 
     ctx.on('refresh', () => ctx.reload());
-    ctx.window.setPullToRefresh(MY_PULL, () => void load(true));
-    ctx.onDispose(() => ctx.window.setPullToRefresh(null));
-    void load(false);
+    ctx.pullToRefresh(MY_PULL, load);
+    void load();
 
     return () => {
       const inState = loggedIn.value;
@@ -91,21 +90,15 @@ const my: ScreenDefinition = {
               {inState && text(p?.nianji) !== '' && <div class="my-band-sub">{text(p?.nianji)}</div>}
             </div>
             <span class="my-band-chevron">
-              <Chevron color="rgba(58,48,0,0.55)" />
+              <ChevronIcon color="rgba(58,48,0,0.55)" />
             </span>
           </a>
-          <nav class="my-group my-menu" aria-label="菜单">
+          <RowGroup class="my-menu" label="菜单">
             {menuLinks(inState, route.value).map((e) => {
               const Icon = MENU_ICONS[e.icon];
-              return (
-                <a key={e.label} class="my-row" href={e.href} data-slide={e.slide}>
-                  <Icon />
-                  <span class="my-row-label">{e.label}</span>
-                  <Chevron />
-                </a>
-              );
+              return <Row key={e.label} label={e.label} icon={<Icon />} href={e.href} slide={e.slide} />;
             })}
-          </nav>
+          </RowGroup>
         </div>
       );
     };

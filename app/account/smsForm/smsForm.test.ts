@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TestClock } from '../../platform/testing/clock';
 import { MemoryStore } from '../../platform/testing/storage';
+import { outcomeOf, showFailure } from '../../server/outcome';
 import type { ApiResponse } from '../../server/response';
 import { createSmsForm, type SmsPurpose } from './smsForm';
 
@@ -17,11 +18,13 @@ function flow(purpose: SmsPurpose, reply: ApiResponse, local = new MemoryStore()
     local,
     toast: (t) => toasts.push(t),
     apiUrl: (p) => `http://server/api/${p}`,
-    post: async (_path, f) => {
+    request: async (_path, f, handling) => {
       posts.push(f);
-      return reply;
+      const outcome = outcomeOf<ApiResponse>(reply);
+      if (!outcome.ok) showFailure(outcome, handling, { toast: (t) => toasts.push(t), errorLogin: () => toasts.push('login') });
+      return outcome;
     },
-    getText: async () => '10.0.0.8',
+    clientAddress: async () => '10.0.0.8',
     random: () => 0.25,
   });
   return { form, toasts, posts };

@@ -1,5 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
 import type { Clock, KeyValueStore } from '../../platform/types';
+import type { Outcome, ReplyHandling } from '../../server/outcome';
 import type { ApiResponse as ApiReply } from '../../server/response';
 import { MIN_PASSWORD, PHONE_SMS, PHONE_WIDE } from '../login/loginRules';
 
@@ -20,7 +21,10 @@ export const YZM_KEY = 'yzmId';
 export const COUNTDOWN_SECONDS = 60;
 
 
-/** What the flow needs from its screen. */
+/** The endpoints the flow calls. */
+export type SmsFormPath = 'Member/sms' | 'Member/member_add' | 'Member/forget_password';
+
+/** What the flow needs from its screen (its clock and calls end with the screen). */
 export interface SmsFormDeps {
   purpose: SmsPurpose;
   clock: Clock;
@@ -28,10 +32,10 @@ export interface SmsFormDeps {
   toast(text: string): void;
   /** Address of an API path (API root + path). */
   apiUrl(path: string): string;
-  /** A form POST; rejects when no reply arrives. */
-  post(path: string, form: Record<string, string>): Promise<ApiReply>;
-  /** A GET answered with bare text; rejects when no reply arrives. */
-  getText(path: string): Promise<string>;
+  /** A call as the screen's `request` makes it: the outcome, after showing what `handling` does not leave to the flow. */
+  request(path: SmsFormPath, form: Record<string, string>, handling: ReplyHandling): Promise<Outcome<ApiReply>>;
+  /** The caller's network address as the server sees it (`Member/url_ip`); null without a reply. */
+  clientAddress(): Promise<string | null>;
   /**
    * Draws a fresh random number for a captcha address. The number is sent back with the answer and
    * names this form's captcha on the server, so it must be hard to guess.
@@ -74,8 +78,7 @@ export interface SmsForm {
    * Checks the form and posts it to `path`. Refusals, failed statuses and (when `noReplyText` is
    * given) a missing reply are toasted here; only an "ok" reply is returned, for the screen to act on.
    */
-  submit(path: string, noReplyText?: string): Promise<ApiReply | null>;
-  dispose(): void;
+  submit(path: 'Member/member_add' | 'Member/forget_password', noReplyText?: string): Promise<ApiReply | null>;
 }
 
 export function createSmsForm(deps: SmsFormDeps): SmsForm {
@@ -91,16 +94,12 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
   const codeCaption = signal('获取验证码');
   const clientIp = signal('');
   let timer: number | null = null;
-  let disposed = false;
   /** The `id` of the latest captcha picture: the server keeps the captcha under it. */
   let captchaId = '';
 
-  deps.getText('Member/url_ip').then(
-    (text) => {
-      if (!disposed) clientIp.value = text;
-    },
-    () => {},
-  );
+  void deps.clientAddress().then((text) => {
+    if (text !== null) clientIp.value = text;
+  });
 
   function loadCaptcha(): void {
     captchaId = String(deps.random());
@@ -210,19 +209,12 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
         }, 100);
         return;
       }
-      let reply: ApiReply;
-      try {
-        reply = await deps.post('Member/sms', {
-          operating: OPERATING[deps.purpose],
-          phone: phone.value,
-          codes: captcha.value,
-          verify_id: captchaId,
-          ip: clientIp.value,
-        });
-      } catch {
-        return; // no reply: nothing visible happens
-      }
-      if (!disposed) handleSmsReply(reply);
+      const fields = { operating: OPERATING[deps.purpose], phone: phone.value, codes: captcha.value, verify_id: captchaId, ip: clientIp.value };
+      // Each status has its own reaction here (and registration's "ok" its own text).
+      const r = await deps.request('Member/sms', fields, { quiet: true });
+      const reply = r.ok ? r : r.reply;
+      // No reply: nothing visible happens.
+      if (reply) handleSmsReply(reply);
     },
 
     checkSubmit() {
@@ -247,24 +239,8 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
         deps.toast(refusal);
         return null;
       }
-      let reply: ApiReply;
-      try {
-        reply = await deps.post(path, form.submitFields());
-      } catch {
-        if (noReplyText) deps.toast(noReplyText);
-        return null;
-      }
-      if (reply.status !== 'ok') {
-        deps.toast(reply.message ?? '');
-        return null;
-      }
-      return reply;
-    },
-
-    dispose() {
-      disposed = true;
-      if (timer !== null) deps.clock.clearInterval(timer);
-      timer = null;
+      const r = await deps.request(path, form.submitFields(), { noReply: noReplyText });
+      return r.ok ? r : null;
     },
   };
   return form;

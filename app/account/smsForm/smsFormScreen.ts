@@ -7,14 +7,13 @@ export function mountSmsForm(ctx: ScreenContext, purpose: SmsPurpose): SmsForm {
   const { platform, server } = ctx;
   const form = createSmsForm({
     purpose,
-    clock: platform.clock,
+    clock: ctx.clock,
     local: platform.storage.local,
     toast: (text) => platform.dialogs.toast(text),
     apiUrl: (path) => server.url(path),
-    post: (path, params) => server.post(path, params),
-    getText: (path) => server.getText(path),
+    request: (path, params, handling) => ctx.request(path, params, handling),
+    clientAddress: () => ctx.requestText('Member/url_ip'),
     random: secureRandom,
   });
-  ctx.onDispose(() => form.dispose());
   return form;
 }

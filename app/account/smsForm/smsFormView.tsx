@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { SmsForm } from './smsForm';
-import { BackIcon, CAPTCHA_PLACEHOLDER, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from '../login/loginIcons';
+import { Button } from '../../ui/Button';
+import { IconButton } from '../../ui/IconButton';
+import { BackIcon, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
+import { CAPTCHA_PLACEHOLDER } from '../login/loginIcons';
 import { LoginBrand } from '../login/loginBrand';
 import { LoginField } from '../login/loginField';
 import '../login/login.css';
@@ -21,9 +24,7 @@ export function SmsFormView(props: SmsFormViewProps) {
   return (
     <div class="lg-page">
       <div class="lg-bar">
-        <button type="button" class="lg-bar-button" aria-label="返回" data-role="back" onClick={props.onBack}>
-          <BackIcon />
-        </button>
+        <IconButton label="返回" role="back" icon={<BackIcon color="#333" />} onClick={props.onBack} />
       </div>
       <LoginBrand />
       <form
@@ -61,9 +62,9 @@ export function SmsFormView(props: SmsFormViewProps) {
           placeholder={props.passwordPlaceholder}
           value={form.password}
         />
-        <button type="submit" class="lg-primary" data-role="submit">
+        <Button type="submit" role="submit" class="lg-submit">
           {props.submitText}
-        </button>
+        </Button>
         <div class="lg-links lg-center">
           <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
             直接登录
@@ -100,9 +101,7 @@ function CaptchaLayer({ form }: { form: SmsForm }) {
               <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />
             )}
           </span>
-          <button type="button" class="lg-bar-button" aria-label="刷新" data-role="captcha-refresh" onClick={() => form.reloadCaptcha()}>
-            <RefreshIcon />
-          </button>
+          <IconButton label="刷新" role="captcha-refresh" icon={<RefreshIcon />} onClick={() => form.reloadCaptcha()} />
         </div>
         <input
           ref={input}
@@ -115,9 +114,9 @@ function CaptchaLayer({ form }: { form: SmsForm }) {
           value={form.captcha.value}
           onInput={(e) => (form.captcha.value = e.currentTarget.value)}
         />
-        <button type="button" class="lg-primary" data-role="captcha-ok" onClick={() => void form.requestSms()}>
+        <Button role="captcha-ok" class="lg-captcha-ok" onClick={() => void form.requestSms()}>
           确定
-        </button>
+        </Button>
       </div>
     </>
   );
