@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { makeQuestion, storedQuestion } from '../../app/question/questionTesting';
-import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
+import { checkAccessibility, logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { answerPicture, photoOf, stemPicture } from './questionPictures';
 
 /**
@@ -63,6 +63,7 @@ describe('a notebook subject in Chromium', () => {
     await layer('home').getByText('数学/25').tap();
     const list = screen('subject_label');
     await cards(list).nth(19).waitFor();
+    await s.screen('subject_label');
     await expect.poll(() => list.locator('.header-title').textContent()).toBe('数学·25');
     await expect(cards(list).count()).resolves.toBe(20);
     // The pictures have their box before they arrive: the first card does not grow.
@@ -80,7 +81,7 @@ describe('a notebook subject in Chromium', () => {
 
     // Filter: 掌握程度 基本掌握.
     await list.locator('[data-role="filter"]').tap();
-    const filter = layer('subject_shaixuan');
+    const filter = await s.screen('subject_shaixuan');
     await filter.getByRole('radio', { name: '基本掌握' }).tap();
     await shot('browse_filter.png');
     await filter.getByText('确定').tap();
@@ -94,12 +95,13 @@ describe('a notebook subject in Chromium', () => {
     await list.locator(`[data-id="${newest}"] .daylist-picture`).tap();
     const detail = screen('detail');
     await detail.getByText('第25题：先画图再列式').waitFor();
+    await s.screen('detail');
     await shot('detail_owner.png');
 
     // Its remark.
     const updated = toast('更新成功');
     await detail.getByRole('link', { name: '编辑备注' }).tap();
-    const remark = screen('subject_edit3');
+    const remark = await s.screen('subject_edit3');
     const box3 = remark.getByPlaceholder('更新备注...');
     await expect.poll(() => box3.inputValue()).toBe('第25题：先画图再列式');
     await box3.fill('第25题：代入 x = 3 即可');
@@ -171,6 +173,7 @@ describe('a notebook subject in Chromium', () => {
     });
     await logIn(s, user.token, `detail?id=${id}&type=laoshi`);
     await screen('detail').getByText('时态要一致。').waitFor();
+    await checkAccessibility(page, 'the visitor view');
     await shot('detail_visitor.png');
     for (const [address, file, ready] of [
       [`subject_edit?id=${id}`, 'edit_answer.png', '更新正解...'],
@@ -178,13 +181,16 @@ describe('a notebook subject in Chromium', () => {
     ]) {
       await logIn(s, user.token, address);
       await expect.poll(() => page.getByPlaceholder(ready).inputValue()).not.toBe('');
+      await s.screen(address.split('?')[0]);
       await shot(file);
     }
     await logIn(s, user.token, `subject_edit_label2?id=${id}`);
     await page.locator('.lp-chip-on', { hasText: '单元测试' }).waitFor();
+    await s.screen('subject_edit_label2');
     await shot('edit_labels.png');
     await logIn(s, user.token, `subject_label?subject=${encodeURIComponent(encodeURIComponent('历史'))}`);
     await screen('subject_label').getByText('没有相关数据').waitFor();
+    await checkAccessibility(page, 'the empty list');
     await shot('browse_empty.png');
   });
 });

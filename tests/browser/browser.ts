@@ -29,7 +29,7 @@ export interface PhoneSession {
    */
   cspViolations: string[];
   /**
-   * Waits until the window `id` is shown and has come to rest, checks the page with axe-core
+   * Waits until the window `id` (or the last one of `id?query`) is shown and has come to rest, checks the page with axe-core
    * (once per window id in a session; see `checkAccessibility`) and returns the window's locator.
    */
   screen(id: string): Promise<Locator>;
@@ -99,7 +99,8 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
     logs,
     cspViolations,
     async screen(id) {
-      const win = page.locator(`.win[data-window="${id}"]:not([hidden])`);
+      // A window opened from a link is named by its target: the screen name and its query.
+      const win = page.locator(`.win[data-window="${id}"]:not([hidden]), .win[data-window^="${id}?"]:not([hidden])`).last();
       await win.waitFor();
       if (!checked.has(id)) {
         checked.add(id);

@@ -19,8 +19,7 @@ describe('under the Content-Security-Policy', () => {
     const policy = res!.headers()['content-security-policy'];
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).not.toContain('upgrade-insecure-requests');
-    const screen = s.page.locator('.win[data-window="t_clean"]:not([hidden])');
-    await screen.waitFor();
+    const screen = await s.screen('t_clean');
     await s.page.locator('.tap-mask').waitFor({ state: 'detached' });
     await screen.getByRole('button', { name: '清理', exact: true }).tap();
     await expect.poll(() => screen.locator('[data-role="outcome"]').textContent(), { timeout: 20_000 }).toBe(`cleaned ${96 * 64 * 4}`);
