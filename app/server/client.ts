@@ -1,11 +1,10 @@
-import type { HttpClient, Platform, PlatformWindow } from '../platform/types';
+import type { HttpClient, Platform } from '../platform/types';
 import type { ServerConfig } from './config';
 import { encodeParams, type Params } from './encode';
 import { NoReply, parseReply, type ApiResponse } from './response';
 import { getToken, storeToken } from './token';
 import { upload, type UploadOutcome, type UploadRequest } from './upload';
 import { articlePictureUrl, avatarUrl, fileUrl } from './pictures';
-import { createPager, type Pager, type PagerOptions } from './paging';
 
 export interface RequestOptions {
   /** Time-out in ms; absent: none. */
@@ -36,11 +35,6 @@ export interface ServerClient {
   fileUrl(path: string): string;
   avatarUrl(avatar: string | null | undefined): string;
   articlePictureUrl(address: string): string;
-  /**
-   * A pager; bottom detection on the screen's window unless `window` says otherwise. A screen's
-   * pager stops listening when the screen reloads or closes.
-   */
-  pager<T>(options: PagerOptions<T>): Pager<T>;
 }
 
 /**
@@ -72,15 +66,11 @@ export async function getReply(http: HttpClient, config: ServerConfig, path: str
 
 /**
  * @param openLogin the `open` of the login helper (the shell's)
- * @param window the screen's window: default for the pager's bottom detection
- * @param onDispose runs a function when the screen goes (its pagers' disposal)
  */
 export function createServerClient(
   platform: Platform,
   config: ServerConfig,
   openLogin: () => void,
-  window?: PlatformWindow,
-  onDispose?: (fn: () => void) => void,
 ): ServerClient {
   const send = (method: 'GET' | 'POST', path: string, params: Params | undefined, options?: RequestOptions) =>
     sendRequest(platform.http, config, method, path, params, options);
@@ -109,10 +99,5 @@ export function createServerClient(
     fileUrl: (path) => fileUrl(config, path),
     avatarUrl: (avatar) => avatarUrl(config, avatar),
     articlePictureUrl: (address) => articlePictureUrl(config, address),
-    pager(options) {
-      const pager = createPager({ window, ...options });
-      onDispose?.(() => pager.dispose());
-      return pager;
-    },
   };
 }

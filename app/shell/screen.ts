@@ -49,6 +49,9 @@ export interface OpenOptions {
   parent?: PlatformWindow;
 }
 
+/** What a screen uses of the server client besides its calls. */
+export type ScreenServer = Pick<ServerClient, 'config' | 'url' | 'fileUrl' | 'avatarUrl' | 'articlePictureUrl' | 'getToken' | 'storeToken' | 'errorLogin'>;
+
 /** ScreenEvent target: a window handle, a window id ('home', 'my', …) or nothing (dropped). */
 export type EventTarget = PlatformWindow | string | null | undefined;
 
@@ -89,5 +92,6 @@ export interface ScreenContext extends ScreenRequests {
   /** Status-bar inset h of the platform (0 when the status bar does not overlay the app). */
   readonly statusInset: number;
   readonly platform: Platform;
-  readonly server: ServerClient;
+  /** Picture addresses, the token, the common reaction to "error_login"; calls go through `request`. */
+  readonly server: ScreenServer;
 }

@@ -166,7 +166,7 @@ export class Shell {
     let backHandlers: Array<() => void> = [];
     const openLogin = () => shell.openLogin(win);
     const { scope } = m;
-    const server = createServerClient(platform, shell.config, openLogin, win, scope.onDispose);
+    const server = createServerClient(platform, shell.config, openLogin);
     const requests = screenRequests(server, scope, win, {
       toast: (text) => platform.dialogs.toast(text),
       errorLogin: () => server.errorLogin(),
