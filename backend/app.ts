@@ -17,6 +17,7 @@ import { createServerContext } from './serverContext.js';
 import { clientErrorReply } from './clientErrors.js';
 import { securityHeaders } from './securityHeaders.js';
 import { startFileSweeper, type FileSweeper } from './services/fileSweep.js';
+import { registerShareLogo } from './shareLogo.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -96,6 +97,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
 
   await registerApi(app, ctx);
 
+  registerShareLogo(app);
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
 
   if (existsSync(settings.appDir)) {
