@@ -85,6 +85,11 @@ export function buildCondition(groups: readonly FilterGroup[], selected: readonl
   return condition as FilterCondition;
 }
 
+/** The condition a `shaixuan` from the filter screen carries in `label`; anything else is no filter. */
+export function conditionOf(label: unknown): FilterCondition {
+  return label && typeof label === 'object' && !Array.isArray(label) ? (label as FilterCondition) : {};
+}
+
 /** The condition's fields as request parameters (only those present). */
 export function conditionParams(condition: FilterCondition | null | undefined): Params {
   const params: Params = {};

@@ -3,9 +3,9 @@ import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { FooterBar } from '../ui/FooterBar';
 import { createDayList, DayListView } from './dayList';
-import { conditionParams, storeCondition, type FilterCondition } from './filterCondition';
+import { conditionOf, conditionParams, storeCondition, type FilterCondition } from './filterCondition';
 import { subjectArgument, subjectFromArgument } from './subjectArgument';
-import { FilterIcon } from './browseIcons';
+import { FilterLink } from './FilterLink';
 // The print link looks like the kit's primary button.
 import '../ui/Button.css';
 import './subject_label.css';
@@ -41,8 +41,7 @@ const subject_label: ScreenDefinition = {
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
 
     ctx.on('shaixuan', (payload) => {
-      const next = payload?.label;
-      condition = next && typeof next === 'object' && !Array.isArray(next) ? next : {};
+      condition = conditionOf(payload?.label);
       storeCondition(platform.storage.local, condition);
       filtered.value = true;
       void list.reload();
@@ -58,11 +57,7 @@ const subject_label: ScreenDefinition = {
         <div class={showPrint ? 'browse-list with-footer' : 'browse-list'}>
           <Header
             title={listTitle(subject, list.count.value)}
-            right={
-              <a class="browse-filter" href="subject_shaixuan" aria-label="筛选" data-role="filter">
-                <FilterIcon />
-              </a>
-            }
+            right={<FilterLink />}
           />
           <div class="content">
             <DayListView
