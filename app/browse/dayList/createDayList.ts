@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Outcome } from '../../server/outcome';
 import type { ApiResponse } from '../../server/response';
+import type { Waiting } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen';
 import { pageOutcome, type DayGroup, type QuestionSummary } from './dayGroups';
 
@@ -44,29 +45,34 @@ export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: 
   const moreLoaded = signal(false);
   // The pager drops replies from before a reload; the marks and the count follow the same rule.
   let generation = 0;
+  // The indicator is the whole app's, and a screen's request never settles once the screen has
+  // gone: the screen's end takes it down, or it would stay over the screen beneath.
+  let waiting: Waiting | null = null;
+  ctx.onDispose(() => waiting?.close());
 
   const pager = ctx.pager<DayGroup<Q>>({
     load: async (page) => {
       const mine = generation;
-      const waiting = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
+      const shown = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
+      if (shown) waiting = shown;
       let outcome: Outcome<{ data?: unknown; count?: unknown }>;
       try {
         outcome = await options.request(page);
       } finally {
-        waiting?.close();
+        shown?.close();
       }
       // No reply: the list stays as it was.
       const reply = outcome.ok ? ({ ...outcome, status: 'ok' } as ApiResponse) : outcome.reply;
       if (!reply || mine !== generation) return null;
       options.onReply?.(page, reply);
-      const shown = pageOutcome<Q>(page, reply);
-      if (shown.count !== undefined) count.value = shown.count;
+      const applied = pageOutcome<Q>(page, reply);
+      if (applied.count !== undefined) count.value = applied.count;
       if (page === 1) moreLoaded.value = false;
-      else if (shown.more) moreLoaded.value = true;
-      if (shown.loaded) loaded.value = true;
-      if (shown.login) ctx.server.errorLogin();
-      else if (shown.toast) ctx.platform.dialogs.toast(shown.toast);
-      return shown.groups;
+      else if (applied.more) moreLoaded.value = true;
+      if (applied.loaded) loaded.value = true;
+      if (applied.login) ctx.server.errorLogin();
+      else if (applied.toast) ctx.platform.dialogs.toast(applied.toast);
+      return applied.groups;
     },
   });
 
