@@ -21,7 +21,7 @@ const editorScreen: ScreenDefinition = {
     state.edit.value = false;
     const stage = signal<'ready' | 'camera' | StemOutcome>('ready');
     const saved = signal('');
-    const editor = createImageEditor(ctx.platform, 'subject_add', state, { done: (r) => (saved.value = r) });
+    const editor = createImageEditor(ctx, 'subject_add', state, { done: (r) => (saved.value = r) });
     const life = new AbortController();
     ctx.onDispose(() => {
       life.abort();

@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { createTestPlatform, type TestPlatform, type TestSurface } from '../../platform/testing';
 import { createEditorState, createImageEditor, ImageEditorView, CROP_OPTIONS, cropPercentages, rotationOf, type EditorScreen, type ImageEditor } from '.';
 import { grey, pixelsOf, taggedPhoto } from '../pipeline/pipeline.testing';
+import { createScope, type ScreenScope } from '../../shell/scope';
 
 afterEach(cleanup);
 
@@ -43,6 +44,8 @@ describe('cropPercentages', () => {
 
 interface Mounted {
   p: TestPlatform;
+  /** The screen's scope: its clock is the editor's. */
+  scope: ScreenScope;
   editor: ImageEditor;
   hooks: { replaced: ReturnType<typeof vi.fn>; done: ReturnType<typeof vi.fn>; closed: ReturnType<typeof vi.fn> };
   root: () => HTMLElement | null;
@@ -56,7 +59,8 @@ async function mount(screen: EditorScreen, os: 'android' | 'ios' = 'android'): P
   const file = await p.files.write('_doc/100.jpg', await taggedPhoto(300, 200));
   const state = createEditorState(screen);
   const hooks = { replaced: vi.fn(), done: vi.fn(), closed: vi.fn() };
-  const editor = createImageEditor(p, screen, state, hooks);
+  const scope = createScope(p.clock);
+  const editor = createImageEditor({ platform: p, clock: scope.clock }, screen, state, hooks);
   const Host = () => (state.edit.value ? <ImageEditorView editor={editor} /> : <p>normal view</p>);
   const view = render(<Host />);
   if (screen === 'subject_add') state.imgPath.value = p.files.toLocalPath(file);
@@ -65,6 +69,7 @@ async function mount(screen: EditorScreen, os: 'android' | 'ios' = 'android'): P
   await waitFor(() => expect(view.container.querySelector('img.ied-img')).not.toBeNull());
   return {
     p,
+    scope,
     editor,
     hooks,
     root,
@@ -223,6 +228,15 @@ describe('erase state', () => {
     await m.tap('小橡皮擦');
     expect(m.root()!.querySelector('.ied-fill')).toBeNull();
     expect(m.surface().size).toBe(18);
+  });
+
+  it("lays subject_add's fill overlay on the screen's clock: a screen gone within the 100 ms lays none", async () => {
+    const m = await erasing();
+    await m.tap('矩形填充');
+    m.scope.dispose();
+    m.p.clock.advance(100);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(m.editor.overlay.value).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { effect, signal, type Signal } from '@preact/signals';
-import type { CropBox, EraserSurface, Platform } from '../../platform/types';
+import type { Clock, CropBox, EraserSurface, Platform } from '../../platform/types';
 import { base64ToImage, compressToWorkingFile, localReference } from '../pipeline';
 import { cropPercentages, fillDown, fillMove, fillUp, NO_RECT, restingTouch, rotationOf, type Finger, type FillRect, type FillTouch } from './rules';
 import { CROP_OPTIONS, EDITOR, SMALL_BRUSH, type EditorScreen, type EditorSettings } from './settings';
@@ -50,7 +50,16 @@ export interface EditorHooks {
   closed?(): void;
 }
 
-export type EditorPlatform = Pick<Platform, 'isIOS' | 'files' | 'images' | 'bitmaps' | 'dialogs' | 'clock' | 'cropBox' | 'eraser' | 'viewport'>;
+export type EditorPlatform = Pick<Platform, 'isIOS' | 'files' | 'images' | 'bitmaps' | 'dialogs' | 'cropBox' | 'eraser' | 'viewport'>;
+
+/**
+ * Where the editor runs: the platform, and the screen's clock (`ctx.clock`), so that its delays
+ * end with the screen. A screen passes its context.
+ */
+export interface EditorHost {
+  platform: EditorPlatform;
+  clock: Clock;
+}
 
 /** The fill overlay's place on the page, px; null while it is not laid. */
 export interface FillOverlay {
@@ -99,7 +108,8 @@ export interface ImageEditor {
  * The image editor's behaviour, shared by every screen that edits a picture; `ImageEditorView`
  * renders it. `screen` picks the qualities and exports of its row in EDITOR.
  */
-export function createImageEditor(platform: EditorPlatform, screen: EditorScreen, state: EditorState, hooks: EditorHooks = {}): ImageEditor {
+export function createImageEditor(host: EditorHost, screen: EditorScreen, state: EditorState, hooks: EditorHooks = {}): ImageEditor {
+  const { platform, clock } = host;
   const settings = EDITOR[screen];
   const shown = signal<{ reference: string; url: string } | null>(null);
   const session = signal(0);
@@ -222,7 +232,7 @@ export function createImageEditor(platform: EditorPlatform, screen: EditorScreen
         await editor.selectCaiqie();
       }),
     async selectCaiqie() {
-      await new Promise<void>((resolve) => platform.clock.defer(resolve));
+      await new Promise<void>((resolve) => clock.defer(resolve));
       state.editStatus.value = 'caiqie';
       const s = session.value;
       const img = await element();
@@ -270,7 +280,7 @@ export function createImageEditor(platform: EditorPlatform, screen: EditorScreen
       const s = session.value;
       const img = await element();
       // The surface takes the picture's place as laid out for this state (rendered by then).
-      await new Promise<void>((resolve) => platform.clock.defer(resolve));
+      await new Promise<void>((resolve) => clock.defer(resolve));
       if (s !== session.value || state.editStatus.value !== 'xpc') return;
       surface = await platform.eraser.start(img, state.eraser.value.size);
     },
@@ -289,7 +299,7 @@ export function createImageEditor(platform: EditorPlatform, screen: EditorScreen
         offsetL = place.left;
         offsetT = place.top;
       };
-      if (settings.fillDelay > 0) platform.clock.setTimeout(lk, settings.fillDelay);
+      if (settings.fillDelay > 0) clock.setTimeout(lk, settings.fillDelay);
       else lk();
     },
     prev() {

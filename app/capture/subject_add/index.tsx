@@ -26,7 +26,7 @@ const subjectAdd: ScreenDefinition = {
     const update = (change: Partial<Question>) => (content.value = { ...content.value, ...change });
 
     const editorState = createEditorState('subject_add', stem.imgPath);
-    const editor = createImageEditor(platform, 'subject_add', editorState);
+    const editor = createImageEditor(ctx, 'subject_add', editorState);
     ctx.onDispose(editor.dispose);
 
     const tip = signal(true);

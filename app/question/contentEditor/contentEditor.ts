@@ -61,7 +61,7 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
 
   // Each step of the picture editor that writes a file puts it in place of the edited picture.
   const pictureState = createEditorState(screen);
-  const picture = createImageEditor(platform, screen, pictureState, {
+  const picture = createImageEditor(ctx, screen, pictureState, {
     replaced: (reference) => {
       if (editing.value !== null) editor.replacePicture(editing.value, reference);
     },

@@ -42,7 +42,7 @@ export function createStemEdit(ctx: ScreenContext, id: string, onUploaded: () =>
   }
 
   const state = createEditorState('detail');
-  const editor = createImageEditor(platform, 'detail', state, { done: (reference) => void upload(reference) });
+  const editor = createImageEditor(ctx, 'detail', state, { done: (reference) => void upload(reference) });
   ctx.onDispose(editor.dispose);
 
   async function firstEdit() {
