@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
+import { screenTests, until, waitFor, type ScreenHarness } from '../shell/testing';
 import type { ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor } from './contentEditor';
 import { addFromAlbum as addPicture, PICTURE_WORK } from './questionTesting';
@@ -83,6 +83,50 @@ describe('answer and supplement screens', () => {
     await again.tap(again.window.element.querySelector('.header-back')!);
     expect(again.window.closed).toBe(true);
     expect(fired(again)).toEqual([]);
+  });
+
+  it('a tile opens the picture editor on it: each step puts its file in that tile; a cancelled crop keeps the turned one; back closes all, firing nothing', async () => {
+    const h = await open('subject_added2');
+    await addFromAlbum(h);
+    await addFromAlbum(h);
+    const [first, second] = refs(h);
+    const status = () => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
+    const openOn = async (i: number) => {
+      await h.tap(tiles(h)[i]);
+      await until(() => expect(status()).toBe('rotate'), PICTURE_WORK);
+    };
+
+    // The first picture: turned, cropped, erased and done — only its own tile changes.
+    await openOn(0);
+    await h.tap(h.view.getByRole('button', { name: '向左旋转' }));
+    await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
+    await until(() => expect(h.platform.cropBox.active).toBe(1), PICTURE_WORK);
+    expect(refs(h)[0]).not.toBe(first);
+    await h.tap(h.view.getByRole('button', { name: '裁切' }));
+    await until(() => expect(h.platform.eraser.surfaces).toHaveLength(1), PICTURE_WORK);
+    const cropped = refs(h)[0];
+    await h.tap(h.view.getByRole('button', { name: '完成' }));
+    await until(() => expect(refs(h)[0]).not.toBe(cropped), PICTURE_WORK);
+    expect(h.window.element.querySelector('.ied')).toBeNull();
+    expect(refs(h)[1]).toBe(second);
+
+    // The second: turned, then the crop left: the turned file stays in its tile.
+    await openOn(1);
+    await h.tap(h.view.getByRole('button', { name: '向右旋转' }));
+    await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
+    await until(() => expect(h.platform.cropBox.active).toBe(1), PICTURE_WORK);
+    const turned = refs(h)[1];
+    expect(turned).not.toBe(second);
+    await h.tap(h.view.getByRole('button', { name: '不裁切' }));
+    expect(h.window.element.querySelector('.ied')).toBeNull();
+    expect(refs(h)[1]).toBe(turned);
+
+    // Back while the editor is open closes the whole screen without an event.
+    await openOn(1);
+    h.window.back();
+    await h.settle();
+    expect(h.window.closed).toBe(true);
+    expect(fired(h)).toEqual([]);
   });
 
   it('refuses a tenth picture without the action sheet; one removed, one can be added again', async () => {
