@@ -107,13 +107,15 @@ export class BrowserScanner implements BarcodeScanner {
       view.remove();
     };
 
+    // Whatever fails from here on, the camera that is already on goes off again.
+    let reader: FrameReader;
     try {
       await video.play();
+      reader = (await nativeReader(formats)) ?? (await zxingReader(formats));
     } catch (e) {
       close();
       throw new CameraUnavailable('failed', e);
     }
-    const reader = (await nativeReader(formats)) ?? (await zxingReader(formats));
 
     const look = async () => {
       timer = null;
