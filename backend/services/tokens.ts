@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.js';
 
 export function hashToken(token: string): string {
@@ -21,16 +22,36 @@ export interface Login {
   problemsVersion: number;
 }
 
+interface LoginRow {
+  user_id: number;
+  last_used_at: number;
+  revoked: number;
+  problems_version: number;
+}
+
+// Every request with a token runs this query: built and compiled once per database (building a
+// query costs several times what running it does), then run with the token's hash.
+const loginQueries = new WeakMap<Db, string>();
+function loginQuery(db: Db): string {
+  let text = loginQueries.get(db);
+  if (!text) {
+    const compiled = db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version'])
+      .where('s.token_hash', '=', '')
+      .compile();
+    if (compiled.parameters.length !== 1) throw new Error('the login query takes the token hash alone');
+    loginQueries.set(db, (text = compiled.sql));
+  }
+  return text;
+}
+
 /** The login of the token, or null when it is unknown, revoked or idle too long. */
 export async function loginForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<Login | null> {
   if (!token || token === '0') return null;
   const hash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version'])
-    .where('s.token_hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = (await db.executeQuery(CompiledQuery.raw(loginQuery(db), [hash]))).rows as LoginRow[];
   if (!row || row.revoked || now - row.last_used_at > idleMs) return null;
   // Refresh the idle clock at most once a minute to keep reads cheap.
   if (now - row.last_used_at > 60_000) {
