@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app';
 import { readSettings } from '../backend/config';
-import { createUser } from '../backend/testing/users';
+import { QUESTIONS, SUBJECT, seedNotebook } from './shared/notebook';
 
 interface LoadResult {
   requests: { average: number };
@@ -21,9 +21,6 @@ interface LoadResult {
 type Autocannon = (opts: { url: string; connections: number; duration: number; workers: number }) => Promise<LoadResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
-const QUESTIONS = 2000;
-const QUESTIONS_A_DAY = 5;
-const SUBJECT = '数学';
 const CONNECTIONS = 50;
 const WARMUP_S = 1;
 const MEASURE_S = 3;
@@ -49,30 +46,6 @@ async function startServer(databaseUrl: string | undefined) {
   };
 }
 
-type Server = Awaited<ReturnType<typeof startServer>>;
-
-/** 2,000 questions of one subject, five a day over 400 days (four days on a page), written straight into the table. */
-async function seed(server: Server): Promise<string> {
-  const user = await createUser(server.ctx);
-  const now = Date.now();
-  const rows = Array.from({ length: QUESTIONS }, (_, i) => ({
-    user_id: user.id,
-    subject: SUBJECT,
-    mastery: ['未掌握', '略有了解', '基本掌握'][i % 3]!,
-    source: '课后作业',
-    label: '计算错误',
-    remark: '',
-    tigan_image: `202601/${i.toString(16).padStart(32, '0')}.jpg`,
-    original_image: '',
-    supplement_tg_content: '',
-    correct_answer_content: '',
-    print_count: i % 5,
-    created_at: now - Math.floor(i / QUESTIONS_A_DAY) * 86_400_000 - (i % QUESTIONS_A_DAY) * 1000,
-  }));
-  for (let i = 0; i < rows.length; i += 250) await server.ctx.db.insertInto('problems').values(rows.slice(i, i + 250)).execute();
-  return user.token;
-}
-
 async function load(url: string): Promise<LoadResult> {
   await autocannon({ url, connections: CONNECTIONS, duration: WARMUP_S, workers: LOAD_WORKERS });
   const r = await autocannon({ url, connections: CONNECTIONS, duration: MEASURE_S, workers: LOAD_WORKERS });
@@ -85,7 +58,7 @@ const fmt = (n: number, digits = 1) => n.toFixed(digits).padStart(9);
 async function benchDatabase(label: string, databaseUrl: string | undefined): Promise<void> {
   const server = await startServer(databaseUrl);
   try {
-    const token = await seed(server);
+    const { token } = await seedNotebook(server.ctx);
     const listUrl = `${server.url}/api/Member/problem/?page=1&subject=${encodeURIComponent(SUBJECT)}&timestamp=${encodeURIComponent(token)}`;
     // The measured request must really be the full list page, not a refusal.
     const check = (await (await fetch(listUrl)).json()) as { status: string; count: number };

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app';
 import { readSettings } from '../backend/config';
-import { createUser } from '../backend/testing/users';
+import { SUBJECT, seedNotebook } from './shared/notebook';
 import { loginForToken } from '../backend/services/tokens';
 import { listProblemDays } from '../backend/services/problemList';
 import { problemDaysOfVersion } from '../backend/services/problemListCache';
@@ -29,28 +29,12 @@ async function stages(label: string, databaseUrl: string | undefined): Promise<v
   const built = await buildApp(settings, { logger: false });
   const { ctx, app } = built;
   try {
-    const user = await createUser(ctx);
-    const now = Date.now();
-    const rows = Array.from({ length: 2000 }, (_, i) => ({
-      user_id: user.id,
-      subject: '数学',
-      mastery: ['未掌握', '略有了解', '基本掌握'][i % 3]!,
-      source: '课后作业',
-      label: '计算错误',
-      remark: '',
-      tigan_image: `202601/${i.toString(16).padStart(32, '0')}.jpg`,
-      original_image: '',
-      supplement_tg_content: '',
-      correct_answer_content: '',
-      print_count: i % 5,
-      created_at: now - Math.floor(i / 5) * 86_400_000 - (i % 5) * 1000,
-    }));
-    for (let i = 0; i < rows.length; i += 250) await ctx.db.insertInto('problems').values(rows.slice(i, i + 250)).execute();
-    const filter = { page: 1, subject: '数学' };
+    const user = await seedNotebook(ctx);
+    const filter = { page: 1, subject: SUBJECT };
     const login = (await loginForToken(ctx.db, user.token, settings.tokenIdleMs))!;
     const page = await listProblemDays(ctx, user.id, filter);
     const reply = { status: 'ok', message: '成功', data: page.days, count: page.count };
-    const url = `/api/Member/problem/?page=1&subject=${encodeURIComponent('数学')}&timestamp=${encodeURIComponent(user.token)}`;
+    const url = `/api/Member/problem/?page=1&subject=${encodeURIComponent(SUBJECT)}&timestamp=${encodeURIComponent(user.token)}`;
 
     const health = await perCall(() => app.inject({ method: 'GET', url: '/healthz' }));
     const measured: Array<[string, number]> = [
