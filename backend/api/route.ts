@@ -109,7 +109,9 @@ function gatherParams(spec: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' 
     const query = objectOf(req.query);
     let fields: Record<string, unknown>;
     if (spec.body !== 'form' && req.isMultipart()) {
-      const upload = await readMultipart(req, { ...uploads, ...(login ? { beforeFiles: (fields) => login.check(req, fields) } : {}) });
+      // The token as the parameters will hold it: an edit's query string counts too.
+      const sent = (fields: Record<string, string>) => (spec.body === 'upload' ? fields : { ...query, ...fields });
+      const upload = await readMultipart(req, { ...uploads, ...(login ? { beforeFiles: (fields) => login.check(req, sent(fields)) } : {}) });
       req.uploadedFiles = upload.files;
       fields = spec.body === 'upload' ? { ...upload.fields } : { ...query, ...upload.fields };
     } else if (spec.body === 'upload') {

@@ -50,5 +50,9 @@ describe('uploads', () => {
     // Only the stem came: refused, and its 5 MB not kept.
     expect(big.body).toEqual({ status: 'error', message: '原图不可以为空' });
     expect(await leftovers()).toBe(0);
+    // An edit may carry its token in the address: it counts before the files as well.
+    const edit = await bigUpload(`${s.api('Member/problem_erit')}?timestamp=${encodeURIComponent(token)}`, { fields: { id: String(res.body.id) }, file: 'tigan_image_1', fileBytes: MB });
+    expect(edit.body).toEqual({ status: 'ok', message: '成功' });
+    expect(await leftovers()).toBe(0);
   });
 });
