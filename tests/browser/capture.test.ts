@@ -17,6 +17,7 @@ beforeAll(async () => {
   await allowNamedFunctions(page);
   await page.goto(`${s.server.url}/#/t_editor`);
   await root().getByRole('button', { name: '拍照' }).waitFor();
+  await s.screen('t_editor');
 });
 afterAll(async () => {
   await s?.close(failed);

@@ -79,9 +79,7 @@ async function choosePicture(trigger: () => Promise<void>, file: { name: string;
 async function fromMenu(item: string, screen: string): Promise<Locator> {
   await add().getByLabel('添加', { exact: true }).tap();
   await add().locator('.sa-menu').getByText(item).tap();
-  const win = layer(screen);
-  await win.waitFor();
-  return win;
+  return s.screen(screen);
 }
 
 describe('a new question in Chromium', () => {
@@ -94,6 +92,7 @@ describe('a new question in Chromium', () => {
     await page.locator('[data-overlay="icon"]').tap();
     const tip = add().getByRole('dialog', { name: '横屏拍摄' });
     await tip.getByText('为保证题目清晰度，请使用横屏拍摄').waitFor();
+    await s.screen('subject_add');
     await shot('capture_tip.png');
 
     // "确定" opens the camera chooser: a 4000 × 3000 photo stored sideways (EXIF 6).
@@ -176,6 +175,7 @@ describe('a new question in Chromium', () => {
     await add().locator('.header').getByText('标签').tap();
     const picker = layer('subject_set_label2');
     await picker.locator('.lp-group').nth(3).waitFor();
+    await s.screen('subject_set_label2');
     for (const name of ['数学', '基本掌握', '期末考试', '审题不清']) await picker.getByRole('button', { name, exact: true }).tap();
     await shot('label_picker.png');
     await button(picker, '确定').tap();
@@ -193,6 +193,7 @@ describe('a new question in Chromium', () => {
     await button(view, '下一步').tap();
     const success = layer('subject_add_success');
     await success.getByText('录题完成！').waitFor();
+    await s.screen('subject_add_success');
     await shot('capture_success.png');
 
     const rows = await s.server.ctx.db.selectFrom('problems').select('id').where('user_id', '=', user.id).execute();

@@ -8,7 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { addQuestion, questionPicture } from '../../backend/testing/questions';
 import { createPrintSet } from '../../backend/services/printSets';
-import { chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
+import { checkAccessibility, chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
 import { writeY4m } from './fakeCamera';
 import { decodeQr } from '../qr';
 import { CAMERA_PROBLEMS } from '../../app/print/barcode';
@@ -91,12 +91,14 @@ describe('printing a set of questions', () => {
     await page.locator('[data-role="tile"]', { hasText: '语文' }).tap();
     await page.locator('.win[data-window^="subject_label?"]:not([hidden])').getByText('打印复习').tap();
     await printWindow().locator('[data-role="card"]').nth(19).waitFor();
+    await s.screen('subject_print');
     expect(await printWindow().locator('.header-title').textContent()).toBe(`语文·${QUESTIONS}`);
 
     // The settings first: confirming them loads the list again with every mark cleared.
     await printWindow().locator('[data-role="settings"]').tap();
     const settings = visibleWindow(page, 'subject_print_set');
     await settings.getByText('内容设置（多选）').waitFor();
+    await s.screen('subject_print_set');
     await settings.getByRole('checkbox', { name: '原图' }).tap();
     await settings.getByRole('checkbox', { name: '备注' }).tap();
     await screenshot(page, 'print_settings.png');
@@ -140,6 +142,7 @@ describe('printing a set of questions', () => {
     // The set opens in the app.
     const list = visibleWindow(page, 'subject_list');
     await list.locator('[data-role="question"]').nth(2).waitFor();
+    await s.screen('subject_list');
     expect(await list.locator('.plist-number').allTextContents()).toEqual(['1', '2', '3']);
   }, 60_000);
 
@@ -270,6 +273,7 @@ describe('the scanner with a camera', () => {
     try {
       const scanner = visibleWindow(p, 'barcode');
       await scanner.getByRole('alert').waitFor();
+      await checkAccessibility(p, 'the scanner without a camera');
       expect(await scanner.getByRole('alert').textContent()).toBe(CAMERA_PROBLEMS.denied);
       await screenshot(p, 'print_scanner_denied.png');
       await scanner.locator('.action-back').tap();

@@ -26,7 +26,7 @@ function Thumbs({ files, refs, first, onPreview }: { files: FileSystem; refs: st
     <ul class="sa-thumbs">
       {refs.map((r, i) => (
         <li key={`${i}:${r}`}>
-          <LocalPicture files={files} reference={r} class="sa-thumb" onClick={() => onPreview(first + i)} />
+          <LocalPicture files={files} reference={r} class="sa-thumb" alt={`图片 ${i + 1}`} onClick={() => onPreview(first + i)} />
         </li>
       ))}
     </ul>
