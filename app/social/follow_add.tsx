@@ -96,7 +96,7 @@ const follow_add: ScreenDefinition = {
                 <label class="follow-search-field">
                   <span class="follow-search-caption">手机号/昵称</span>
                   <input
-                    type="search"
+                    type="text"
                     value={typed.value}
                     placeholder="输入需要关注的人的手机号或者昵称"
                     enterKeyHint="search"
