@@ -159,6 +159,20 @@ describe('subject_label', () => {
     expect(h.platform.windows.created.at(-1)!.address).toBe(`subject_print?subject=${subjectArgument('语文')}&conditionNum=1`);
   });
 
+  it('a new filter shows its list from the top; ajaxRe reloads page 1 where the user is', async () => {
+    const { user } = await pupil(Array.from({ length: 25 }, () => ({ days: 1, mastery: '未掌握' })));
+    const h = await openList(user.token);
+    await waitFor(() => expect(cardIds(h)).toHaveLength(20));
+    await scrollToBottom(h);
+    await waitFor(() => expect(cardIds(h)).toHaveLength(25));
+    h.shell.fire(h.window, 'ajaxRe');
+    await waitFor(() => expect(cardIds(h)).toHaveLength(20));
+    expect(h.window.scrollTop).toBe(2000 - h.window.height);
+    h.shell.fire(h.window, 'shaixuan', { label: { mastery: '未掌握' } });
+    await waitFor(() => expect(listQueries().at(-1)!.get('mastery')).toBe('未掌握'));
+    expect(h.window.scrollTop).toBe(0);
+  });
+
   it('a filter matching nothing: page 1 empties silently and the total drops to 0', async () => {
     const { user } = await pupil([{ days: 0, print_count: 0 }]);
     const h = await openList(user.token);

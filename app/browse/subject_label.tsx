@@ -44,6 +44,8 @@ const subject_label: ScreenDefinition = {
       condition = conditionOf(payload?.label);
       storeCondition(platform.storage.local, condition);
       filtered.value = true;
+      // Another filter is another list: it is shown from its top (ajaxRe keeps the place).
+      ctx.window.scrollTo(0);
       void list.reload();
     });
     ctx.on('ajaxRe', () => void list.reload());

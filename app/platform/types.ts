@@ -137,6 +137,8 @@ export interface PlatformWindow {
   endPullToRefresh(): void;
   /** Scroll offset, visible height and content height of the window's content, px. */
   scrollMetrics(): { scrollTop: number; height: number; contentHeight: number };
+  /** Scrolls the window's content to `top` px (0: its top). */
+  scrollTo(top: number): void;
   /** Called whenever the window's content scrolls. */
   onScroll(handler: () => void): () => void;
   setTitle(title: string): void;

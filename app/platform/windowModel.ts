@@ -49,6 +49,7 @@ export abstract class BaseWindow implements PlatformWindow {
   protected abstract drawStyle(): void;
   protected abstract drawAppend(child: PlatformWindow | OverlayView): void;
   abstract scrollMetrics(): { scrollTop: number; height: number; contentHeight: number };
+  abstract scrollTo(top: number): void;
 
   async show(animation: Animation = 'slide-in-right', duration = 300): Promise<void> {
     if (this.closed) return;

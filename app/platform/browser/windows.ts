@@ -85,6 +85,10 @@ export class BrowserWindow extends BaseWindow {
     return { scrollTop: this.element.scrollTop, height: this.element.clientHeight, contentHeight: this.element.scrollHeight };
   }
 
+  scrollTo(top: number): void {
+    this.element.scrollTop = top;
+  }
+
   endPullToRefresh(): void {
     super.endPullToRefresh();
     this.setPull(0, false);
