@@ -4,7 +4,7 @@ import { createUser } from '../../backend/testing/users';
 import { follow as addFollow, setPermission, MAY_VIEW } from '../../backend/services/follows';
 import { startLoggedServer } from '../account/login/login.testing';
 import { DEFAULT_AVATAR } from '../server';
-import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
+import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 
 const t = screenTests({ start: () => startLoggedServer() });
 const ctx = () => t.server.ctx;
@@ -146,6 +146,26 @@ describe('follow', () => {
     await waitFor(() => expect(rows(h)[0].querySelector('.follow-name')?.textContent).toBe('新朋友'));
     await waitFor(() => expect(h.window.refreshing).toBe(false));
     expect(pages().at(-1)).toBe('1');
+  });
+
+  it('a follow made in follow_add, opened by the plus, brings the list back from page 1 with the new row', async () => {
+    const me = await user();
+    const friend = await user({ name: '新同桌', nianji: '四年级上' });
+    const h = await t.open('follow', { token: me.token, openerId: 'my' });
+    await waitFor(() => expect(h.view.getByText('没有相关数据')).toBeTruthy());
+    await h.tap(h.view.getByLabelText('添加关注'));
+    const add = h.win('follow_add');
+    await mounted(h, add);
+    await h.advance(300);
+    const search = h.in(add);
+    await h.type(search.getByPlaceholderText('输入需要关注的人的手机号或者昵称'), friend.phone);
+    await h.tap(search.getByText('确认'));
+    await waitFor(() => expect(search.getByText('新同桌')).toBeTruthy());
+    const pages = t.started.queries('Member/attention').length;
+    await h.tap(search.getByText('关注'));
+    await waitFor(() => expect(row(h, friend)).toBeTruthy());
+    expect(row(h, friend).querySelector('.follow-grade')!.textContent).toBe('四年级上');
+    expect(t.started.queries('Member/attention').slice(pages).map((q) => q.get('page'))).toEqual(['1']);
   });
 
   it('shows "没有相关数据" once the first reply brought no rows', async () => {

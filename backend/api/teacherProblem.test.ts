@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { insertProblem } from '../testing/questions.js';
+import { insertProblem, tinyPicture, upload } from '../testing/questions.js';
 import { viewProblem } from '../services/problems.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
@@ -100,9 +100,43 @@ describe("another user's questions", () => {
     expect(shown.data).toMatchObject({ id: firstQuestion, subject: '数学', mastery: '未掌握' });
     expect((await details(stranger)).status).toBe('error');
 
-    expect((await s.post('Member/problem_erit', { id: firstQuestion, remark: '老师改的', timestamp: teacher.token })).status).toBe('error');
-    expect((await s.post('Member/problem_delete', { id: firstQuestion, timestamp: teacher.token })).status).toBe('error');
-    expect((await details(pupil)).data.remark).toBe('');
+    const before = (await details(pupil)).data;
+    const png = await tinyPicture('png');
+    const attempts: Array<[string, () => Promise<{ status: string; message: string }>]> = [
+      ['remark', () => s.post('Member/problem_erit', { id: firstQuestion, remark: '老师改的', timestamp: teacher.token })],
+      ['delete', () => s.post('Member/problem_delete', { id: firstQuestion, timestamp: teacher.token })],
+      [
+        'labels',
+        async () =>
+          (
+            await upload(s, 'Member/problem_erit', [
+              ['timestamp', teacher.token],
+              ['id', String(firstQuestion)],
+              ['subject', '语文'],
+              ['mastery', '完全掌握'],
+              ['source', '期末考试'],
+              ['label', '粗心大意'],
+            ])
+          ).body,
+      ],
+      [
+        'stem',
+        async () =>
+          (
+            await upload(s, 'Member/problem_erit', [
+              ['timestamp', teacher.token],
+              ['id', String(firstQuestion)],
+              ['tigan_image_1', png],
+            ])
+          ).body,
+      ],
+    ];
+    for (const [what, attempt] of attempts) {
+      const reply = await attempt();
+      expect([what, reply.status]).toEqual([what, 'error']);
+      expect(reply.message, what).toMatch(/[\u4e00-\u9fff]/);
+    }
+    expect((await details(pupil)).data).toEqual(before);
     // The same edit from the owner goes through.
     expect((await s.post('Member/problem_erit', { id: firstQuestion, remark: '自己改的', timestamp: pupil.token })).status).toBe('ok');
     expect((await details(teacher)).data.remark).toBe('自己改的');
