@@ -124,7 +124,9 @@ describe('printing a set of questions', () => {
     await tip.getByText('请先分享到pc端，在pc端网页打开打印').waitFor();
     await tip.getByText('确定').tap();
     await printWindow().locator('.share.open').waitFor();
-    await page.waitForTimeout(300);
+    // The panel once "题目生成成功！" has gone from over it.
+    await page.locator('.dlg-toast', { hasText: '题目生成成功' }).waitFor({ state: 'detached' });
+    await checkAccessibility(page, 'the share panel');
     await screenshot(page, 'print_share.png');
     await printWindow().getByText('微信').tap();
 
@@ -154,6 +156,7 @@ describe('printing a set of questions', () => {
       await pc.locator('.sheet-question').nth(2).waitFor();
       await pc.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
       expect(await pc.locator('.sheet-title').textContent()).toBe('试卷列表');
+      await checkAccessibility(pc, 'the printable sheet');
 
       const questions = pc.locator('.sheet-question');
       for (let i = 0; i < 3; i++) {
@@ -209,7 +212,7 @@ describe('printing a set of questions', () => {
       // The set's id from the QR code opens the set in the phone-sized app, numbered, every part with content.
       await page.goto('about:blank');
       await page.goto(`${s.server.url}/#/subject_list?id=${setId}`);
-      const list = visibleWindow(page, 'subject_list');
+      const list = await s.screen('subject_list');
       await list.locator('[data-role="question"]').nth(2).waitFor();
       expect(await list.locator('.plist-number').allTextContents()).toEqual(['1', '2', '3']);
       expect(await list.locator('[data-role="question"]').first().locator('[data-part]').evaluateAll((els) => els.map((e) => e.getAttribute('data-part')))).toEqual([
