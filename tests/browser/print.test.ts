@@ -186,6 +186,9 @@ describe('printing a set of questions', () => {
       const narrow = (await questions.first().locator('.qpart-image').first().boundingBox())!;
       expect(Math.abs(narrow.width - narrowRow.width * 0.4)).toBeLessThan(1);
       expect(Math.abs(narrow.x - narrowRow.x - narrowRow.width * 0.05)).toBeLessThan(1);
+      // As a phone shows the link opened from the chat.
+      await pc.setViewportSize({ width: 375, height: 667 });
+      await screenshot(pc, 'print_sheet_phone.png');
       await pc.setViewportSize({ width: 1280, height: 900 });
 
       // On paper: no print button, every question whole on one page, pictures at full resolution.
