@@ -13,15 +13,14 @@ async function openPicker(token: string, url?: string): Promise<ScreenHarness> {
   return h;
 }
 
-const chips = (h: ScreenHarness, group: string) =>
-  [...h.window.element.querySelectorAll('.lp-group')].find((s) => s.querySelector('.lp-group-title')?.textContent === group)!;
-const selectedIn = (h: ScreenHarness, group: string) => chips(h, group).querySelector('.lp-chip-on')?.textContent;
-const optionsIn = (h: ScreenHarness, group: string) => [...chips(h, group).querySelectorAll('.lp-option')].map((o) => o.querySelector('.lp-chip')!.textContent);
+const chips = (h: ScreenHarness, group: string) => h.view.getByRole('radiogroup', { name: group });
+const selectedIn = (h: ScreenHarness, group: string) => chips(h, group).querySelector('[aria-checked="true"]')?.textContent;
+const optionsIn = (h: ScreenHarness, group: string) => [...chips(h, group).querySelectorAll('.lp-option')].map((o) => o.querySelector('[role="radio"]')!.textContent);
 const toasts = (h: ScreenHarness) => h.platform.dialogs.toasts;
 const addLabelEvents = (h: ScreenHarness) => h.platform.windows.fired.filter((f) => f.name === 'addLabel');
 
 async function loaded(h: ScreenHarness) {
-  await waitFor(() => expect(h.window.element.querySelectorAll('.lp-group').length).toBe(4));
+  await waitFor(() => expect(h.view.queryAllByRole('radiogroup')).toHaveLength(4));
 }
 
 async function typeLabel(h: ScreenHarness, text: string) {
@@ -40,11 +39,11 @@ describe('subject_set_label2', () => {
     const h = await openPicker(u.token);
     await loaded(h);
     expect(h.window.title).toBe('错题标签');
-    expect([...h.window.element.querySelectorAll('.lp-group-title')].map((e) => e.textContent)).toEqual(['科目', '掌握程度', '错题来源', '题目标签']);
+    expect(h.view.getAllByRole('radiogroup').map((e: HTMLElement) => e.getAttribute('aria-label'))).toEqual(['科目', '掌握程度', '错题来源', '题目标签']);
     expect(optionsIn(h, '题目标签')).toEqual(['概念不清', '审题不清', '计算错误', '思路错误', '粗心大意', '我的']);
     expect(h.window.element.querySelectorAll('.lp-del').length).toBe(1);
     expect(h.view.getByLabelText('删除我的')).toBeTruthy();
-    for (const g of ['科目', '掌握程度', '错题来源', '题目标签']) expect(chips(h, g).querySelectorAll('.lp-chip-on').length).toBe(1);
+    for (const g of ['科目', '掌握程度', '错题来源', '题目标签']) expect(chips(h, g).querySelectorAll('[aria-checked="true"]').length).toBe(1);
 
     await h.tap('确定');
     expect(addLabelEvents(h)).toEqual([{ target: 'subject_add', name: 'addLabel', payload: { label: { subject: '语文', mastery: '未掌握', source: '课堂练习', label: '概念不清' } }, delivered: false }]);
@@ -61,7 +60,7 @@ describe('subject_set_label2', () => {
     await h.tap(h.view.getByText('期末考试'));
     await h.tap(h.view.getByText('粗心大意'));
     expect(selectedIn(h, '科目')).toBe('物理');
-    expect(chips(h, '科目').querySelectorAll('.lp-chip-on').length).toBe(1);
+    expect(chips(h, '科目').querySelectorAll('[aria-checked="true"]').length).toBe(1);
     await h.tap('确定');
     expect(addLabelEvents(h)[0].payload).toEqual({ label: { subject: '物理', mastery: '基本掌握', source: '期末考试', label: '粗心大意' } });
   });
@@ -131,7 +130,7 @@ describe('subject_set_label2', () => {
   it('without groups: the message, only the plus chip, "确定" and adding do nothing', async () => {
     const h = await openPicker('not-a-token');
     await waitFor(() => expect(toasts(h)).toEqual(['请先登录']));
-    expect(h.window.element.querySelectorAll('.lp-group-title').length).toBe(0);
+    expect(h.view.queryAllByRole('radiogroup')).toHaveLength(0);
     expect(h.view.getByLabelText('添加标签')).toBeTruthy();
     await h.tap(h.view.getByLabelText('添加标签'));
     expect(h.view.queryByRole('dialog')).toBeNull();

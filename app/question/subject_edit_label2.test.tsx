@@ -8,7 +8,7 @@ import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion
 
 const t = screenTests({ start: () => startLoggedServer() });
 
-const selected = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.lp-chip-on')).map((e) => e.textContent);
+const selected = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('[role="radio"][aria-checked="true"]')).map((e) => e.textContent);
 const ajaxRe = (h: ScreenHarness) => h.platform.windows.fired.filter((f) => f.name === 'ajaxRe').map((f) => f.target);
 
 async function setup(fields: QuestionFields, ownLabels: string[] = []) {
@@ -64,8 +64,8 @@ describe('subject_edit_label2', () => {
     const { user, id } = await setup({ subject: '数学', mastery: '未掌握' });
     const h = await open(id, user.token);
     await waitFor(() => expect(selected(h)).toEqual(['数学', '未掌握', '课后作业', '计算错误']));
-    await h.tap(h.view.getByRole('button', { name: '物理' }));
-    await h.tap(h.view.getByRole('button', { name: '略有了解' }));
+    await h.tap(h.view.getByRole('radio', { name: '物理' }));
+    await h.tap(h.view.getByRole('radio', { name: '略有了解' }));
     await h.tap('确定');
     await waitFor(() => expect(h.window.closed).toBe(true));
     expect(await storedQuestion(t.server, user.token, id)).toMatchObject({ subject: '物理', mastery: '略有了解' });

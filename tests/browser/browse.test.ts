@@ -185,7 +185,7 @@ describe('a notebook subject in Chromium', () => {
       await shot(file);
     }
     await logIn(s, user.token, `subject_edit_label2?id=${id}`);
-    await page.locator('.lp-chip-on', { hasText: '单元测试' }).waitFor();
+    await page.getByRole('radio', { name: '单元测试', checked: true }).waitFor();
     await s.screen('subject_edit_label2');
     await shot('edit_labels.png');
     await logIn(s, user.token, `subject_label?subject=${encodeURIComponent(encodeURIComponent('历史'))}`);

@@ -174,9 +174,24 @@ describe('a new question in Chromium', () => {
     // The labels from the header link.
     await add().locator('.header').getByText('标签').tap();
     const picker = layer('subject_set_label2');
-    await picker.locator('.lp-group').nth(3).waitFor();
+    await picker.getByRole('radiogroup', { name: '题目标签' }).waitFor();
     await s.screen('subject_set_label2');
-    for (const name of ['数学', '基本掌握', '期末考试', '审题不清']) await picker.getByRole('button', { name, exact: true }).tap();
+    for (const name of ['数学', '基本掌握', '期末考试', '审题不清']) await picker.getByRole('radio', { name, exact: true }).tap();
+    // A label of the pupil's own, through the prompt: last in its group, with its "×", not chosen.
+    await picker.getByLabel('添加标签').tap();
+    const prompt = picker.getByRole('dialog', { name: '添加标签' });
+    await prompt.getByPlaceholder('输入你的标签').fill('函数');
+    await shot('label_picker_add.png');
+    await button(prompt, '确定').tap();
+    await page.locator('.dlg-toast', { hasText: '添加成功' }).waitFor();
+    await picker.getByLabel('删除函数').waitFor();
+    await expect(picker.getByRole('radio', { name: '函数' }).getAttribute('aria-checked')).resolves.toBe('false');
+    await page.locator('.dlg-toast').waitFor({ state: 'detached' });
+    // Scrolled to the end: the last group clear of the footer.
+    await picker.evaluate((w) => {
+      const scroller = [w, ...w.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY));
+      scroller?.scrollTo(0, scroller.scrollHeight);
+    });
     await shot('label_picker.png');
     await button(picker, '确定').tap();
     await picker.waitFor({ state: 'detached' });
@@ -243,7 +258,7 @@ describe('a new question in Chromium', () => {
     await button(add(), '下一步').tap();
     // Without labels the picker opens by itself.
     const picker2 = layer('subject_set_label2');
-    await picker2.locator('.lp-group').nth(3).waitFor();
+    await picker2.getByRole('radiogroup', { name: '题目标签' }).waitFor();
     await button(picker2, '确定').tap();
     await picker2.waitFor({ state: 'detached' });
     await button(add(), '下一步').tap();

@@ -1,4 +1,6 @@
 import { Button } from '../../ui/Button';
+import { ChoiceChip, ChoiceGroup } from '../../ui/ChoiceChips';
+import { FooterBar } from '../../ui/FooterBar';
 import { Header } from '../../ui/Header';
 import { ScreenDialog } from '../../ui/ScreenDialog';
 import type { LabelPicker } from './labelPicker';
@@ -15,7 +17,7 @@ export interface LabelPickerViewProps {
 
 function PlusChip({ picker }: { picker: LabelPicker }) {
   return (
-    <button type="button" class="lp-chip lp-plus" aria-label="添加标签" onClick={() => picker.openPrompt()}>
+    <button type="button" class="choice-chip lp-plus" aria-label="添加标签" onClick={() => picker.openPrompt()}>
       <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
         <path d="M7 1v12M1 7h12" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
       </svg>
@@ -25,24 +27,21 @@ function PlusChip({ picker }: { picker: LabelPicker }) {
 
 function Group({ picker, group, index, selected, last }: { picker: LabelPicker; group: LabelGroup; index: number; selected: number; last: boolean }) {
   return (
-    <section class="lp-group">
-      <h2 class="lp-group-title">{group.name}</h2>
-      <div class="lp-chips">
-        {group.pid.map((o, oi) => (
-          <span class="lp-option" key={String(o.id)}>
-            <button type="button" class={oi === selected ? 'lp-chip lp-chip-on' : 'lp-chip'} aria-pressed={oi === selected} onClick={() => picker.select(index, oi)}>
-              {o.name}
+    <ChoiceGroup title={group.name}>
+      {group.pid.map((o, oi) => (
+        <span class="lp-option" key={String(o.id)}>
+          <ChoiceChip on={oi === selected} onClick={() => picker.select(index, oi)}>
+            {o.name}
+          </ChoiceChip>
+          {isOwnLabel(o) && (
+            <button type="button" class="lp-del" aria-label={`删除${o.name}`} onClick={() => void picker.remove(o)}>
+              ×
             </button>
-            {isOwnLabel(o) && (
-              <button type="button" class="lp-del" aria-label={`删除${o.name}`} onClick={() => void picker.remove(o)}>
-                ×
-              </button>
-            )}
-          </span>
-        ))}
-        {last && <PlusChip picker={picker} />}
-      </div>
-    </section>
+          )}
+        </span>
+      ))}
+      {last && <PlusChip picker={picker} />}
+    </ChoiceGroup>
   );
 }
 
@@ -63,16 +62,16 @@ export function LabelPickerView({ picker, onConfirm, title = '错题标签' }: L
           <Group picker={picker} group={g} index={gi} selected={state!.selected[gi] ?? 0} last={gi === groups.length - 1} />
         ))}
         {groups.length === 0 && (
-          <section class="lp-group">
-            <div class="lp-chips">
+          <section class="choice-group">
+            <div class="choice-chips">
               <PlusChip picker={picker} />
             </div>
           </section>
         )}
       </div>
-      <footer class="lp-footer">
+      <FooterBar>
         <Button onClick={onConfirm}>确定</Button>
-      </footer>
+      </FooterBar>
       {prompt !== null && (
         <ScreenDialog
           title="添加标签"
