@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { openPhone, screenshot, type PhoneSession } from './browser';
 import { allowNamedFunctions, capturePhoto } from './capturePage';
+import sharp from 'sharp';
 import { sidewaysPagePhoto } from './photos';
 
 // One walk through the stem pipeline and the image editor in Chromium at 375 × 667 with touch,
@@ -132,10 +133,11 @@ describe('capture in Chromium', { timeout: 180_000 }, () => {
       await expect(page.locator('.ied-img').evaluate((e) => (e as HTMLElement).style.transform)).resolves.toContain('rotate(90deg)');
       await tap('向左旋转');
       await tap('确定旋转');
-      // The widget spans the full window and its box lies inside the shown picture.
+      // The widget spans the window between the editor's bands (80 px at the top and at the
+      // bottom, clear of the buttons), and its box lies inside the shown picture.
       await page.locator('.cropper-crop-box').waitFor();
       const container = await page.locator('.cropper-container').boundingBox();
-      expect(container).toEqual({ x: 0, y: 0, width: 375, height: 667 });
+      expect(container).toEqual({ x: 0, y: 80, width: 375, height: 507 });
       const picture = (await page.locator('.cropper-canvas').boundingBox())!;
       const box = (await page.locator('.cropper-crop-box').boundingBox())!;
       expect(picture.width).toBeCloseTo(375, 0);
@@ -195,6 +197,42 @@ describe('capture in Chromium', { timeout: 180_000 }, () => {
       await slide.waitFor();
       await expect(page.locator('.pswp').boundingBox()).resolves.toEqual({ x: 0, y: 0, width: 375, height: 667 });
       await expect(page.locator('.pswp__counter').textContent()).resolves.toBe('2 / 2');
+    } catch (e) {
+      failed = true;
+      throw e;
+    }
+  });
+});
+
+describe('a tall picture in the editor', () => {
+  /** A long printed question photographed upright: 1000 × 2600, dark lines on grey paper. */
+  async function tallPhoto(): Promise<Buffer> {
+    const [W, H] = [1000, 2600];
+    const raw = Buffer.alloc(W * H * 3, 200);
+    for (let y = 200; y < H - 200; y += 90) raw.fill(40, y * W * 3, (y + 30) * W * 3);
+    return sharp(raw, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+  }
+  const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+
+  it('keeps the picture clear of the tip and the buttons while turning and cropping', async () => {
+    try {
+      await page.goto(`${s.server.url}/?tall#/t_editor`);
+      await root().getByRole('button', { name: '拍照' }).waitFor();
+      await capturePhoto(page, await tallPhoto());
+      const picture = await box('.ied-img');
+      const tip = await box('.ied-tip');
+      const bar = await box('.ied-bar');
+      expect(picture.height).toBeGreaterThan(400);
+      expect(picture.y + picture.height).toBeLessThanOrEqual(tip.y);
+      expect(picture.y).toBeGreaterThanOrEqual(667 - (tip.y + tip.height) - 1);
+      await screenshot(page, 'capture_editor_rotate_tall.png');
+      await tap('确定旋转');
+      await page.locator('.cropper-crop-box').waitFor();
+      const canvas = await box('.cropper-canvas');
+      expect(canvas.y + canvas.height).toBeLessThanOrEqual(bar.y);
+      // Still centred in the window, as the crop's percentages take it.
+      expect(Math.abs(canvas.y + canvas.height / 2 - 667 / 2)).toBeLessThan(1);
+      await screenshot(page, 'capture_editor_crop_tall.png');
     } catch (e) {
       failed = true;
       throw e;

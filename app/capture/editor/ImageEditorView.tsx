@@ -11,6 +11,14 @@ function fingers(e: PointerEvent): Finger[] {
   return [{ id: e.pointerId, x: e.clientX, y: e.clientY }];
 }
 
+/**
+ * While turning and cropping, the picture sits between two equal bands at the window's top and
+ * bottom, clear of the buttons (10 px + 40 px) and the tip above them (56–78 px); a 3 : 4 photo
+ * still shows at the full width of a 667-px-high phone. Equal bands keep it centred in the
+ * window, as the crop arithmetic takes it to be.
+ */
+export const STAGE_BAND = 80;
+
 /** The picture's size shown in the window: at most as wide as the window, and inside it. */
 function fitted(natural: { width: number; height: number }, view: { width: number; height: number }) {
   const s = Math.min(1, view.width / natural.width, view.height / natural.height);
@@ -36,15 +44,17 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
   const eraser = state.eraser.value;
   const shown = editor.shown.value;
   const view = editor.viewport();
+  const banded = status !== 'xpc';
+  const stage = banded ? { width: view.width, height: Math.max(1, view.height - 2 * STAGE_BAND) } : view;
   const [natural, setNatural] = useState<{ reference: string; width: number; height: number } | null>(null);
   useEffect(() => () => setNatural(null), []);
 
   const size = natural && shown && natural.reference === shown.reference ? natural : null;
   let style: JSX.CSSProperties | undefined;
   if (size && status === 'rotate') {
-    const fit = fitted(size, view);
+    const fit = fitted(size, stage);
     const quarter = Math.abs(Math.round(state.imgRotate.value / 90)) % 2 === 1;
-    const s = quarter ? Math.min(1, view.width / fit.height, view.height / fit.width) : 1;
+    const s = quarter ? Math.min(1, stage.width / fit.height, stage.height / fit.width) : 1;
     style = { transform: `rotate(${state.imgRotate.value}deg) scale(${s})` };
   } else if (size && status === 'xpc') {
     // 90 % of the window's width, 80 px below its top; a tall picture keeps clear of the buttons.
@@ -59,7 +69,7 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
 
   return (
     <div class={`ied is-${status}`} data-edit-status={status}>
-      <div class="ied-stage">
+      <div class="ied-stage" style={banded ? { top: `${STAGE_BAND}px`, bottom: `${STAGE_BAND}px` } : undefined}>
         {shown && (
           <img
             key={editor.session.value}
