@@ -56,14 +56,18 @@ describe('personal centre, logged in', () => {
     expect(band().textContent).toContain('暂无用户名');
   });
 
-  it('opens a menu entry whose screen is not built as the missing-page screen', async () => {
+  it.each([
+    ['我的关注', 'follow', '关注列表'],
+    ['关注我的', 'follow2', '关注我的'],
+  ])('"%s" opens %s over the personal centre', async (entry, screen, title) => {
     const u = await makeUser(t.server);
     await openMy(u.token);
-    await h!.tap(h!.view.getByText('我的关注'));
-    const win = h!.win('follow');
+    await h!.tap(h!.view.getByText(entry));
+    const win = h!.win(screen);
     await mounted(h!, win);
     expect(win.opener).toBe(h!.window);
-    expect(h!.in(win).getAllByText('页面不存在').length).toBeGreaterThan(0);
+    await waitFor(() => expect(h!.in(win).getByText('没有相关数据')).toBeTruthy());
+    expect(win.title).toBe(title);
   });
 });
 
