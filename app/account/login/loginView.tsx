@@ -1,9 +1,9 @@
 import type { LoginForm } from './loginForm';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
-import { CloseIcon, LockIcon, PhoneIcon } from '../../ui/icons';
+import { CloseIcon, LockIcon } from '../../ui/icons';
 import { QqGlyph, WeiboGlyph, WeixinGlyph } from './loginIcons';
-import { LoginBrand } from './loginBrand';
+import { LoginPage } from './loginPage';
 import { LoginField } from './loginField';
 import './login.css';
 
@@ -15,56 +15,48 @@ const THIRD_PARTY = [
 
 export function LoginView({ form, onClose }: { form: LoginForm; onClose(): void }) {
   return (
-    <div class="lg-page">
-      <div class="lg-bar">
-        <span />
-        <IconButton label="关闭" role="close" icon={<CloseIcon color="#333" />} onClick={onClose} />
+    <LoginPage
+      bar={
+        <>
+          <span />
+          <IconButton label="关闭" role="close" icon={<CloseIcon color="#333" />} onClick={onClose} />
+        </>
+      }
+      phone={form.phone}
+      onSubmit={() => void form.submit()}
+      after={
+        <>
+          <div class="lg-spacer" />
+          <div class="lg-third">
+            <div class="lg-third-title">
+              <span>第三方登录</span>
+            </div>
+            <div class="lg-third-row">
+              {THIRD_PARTY.map(({ id, caption, disc, Glyph }) => (
+                <button type="button" class="lg-third-item" data-service={id} key={id} onClick={() => void form.signInWith(id)}>
+                  <span class={`lg-third-disc ${disc}`}>
+                    <Glyph />
+                  </span>
+                  {caption}
+                </button>
+              ))}
+            </div>
+          </div>
+        </>
+      }
+    >
+      <LoginField icon={<LockIcon />} name="password" type="password" autoComplete="current-password" placeholder="密码" value={form.password} />
+      <Button type="submit" role="submit" class="lg-submit">
+        登 录
+      </Button>
+      <div class="lg-links">
+        <a class="lg-link" href="login_forget">
+          忘记密码
+        </a>
+        <a class="lg-link lg-link-strong" href="login_register">
+          还没有账号?
+        </a>
       </div>
-      <LoginBrand />
-      <form
-        class="lg-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void form.submit();
-        }}
-      >
-        <LoginField icon={<PhoneIcon />} name="phone" type="tel" numeric autoComplete="tel" placeholder="手机号" value={form.phone} />
-        <LoginField
-          icon={<LockIcon />}
-          name="password"
-          type="password"
-          autoComplete="current-password"
-          placeholder="密码"
-          value={form.password}
-        />
-        <Button type="submit" role="submit" class="lg-submit">
-          登 录
-        </Button>
-        <div class="lg-links">
-          <a class="lg-link" href="login_forget">
-            忘记密码
-          </a>
-          <a class="lg-link lg-link-strong" href="login_register">
-            还没有账号?
-          </a>
-        </div>
-      </form>
-      <div class="lg-spacer" />
-      <div class="lg-third">
-        <div class="lg-third-title">
-          <span>第三方登录</span>
-        </div>
-        <div class="lg-third-row">
-          {THIRD_PARTY.map(({ id, caption, disc, Glyph }) => (
-            <button type="button" class="lg-third-item" data-service={id} key={id} onClick={() => void form.signInWith(id)}>
-              <span class={`lg-third-disc ${disc}`}>
-                <Glyph />
-              </span>
-              {caption}
-            </button>
-          ))}
-        </div>
-      </div>
-    </div>
+    </LoginPage>
   );
 }

@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'preact/hooks';
 import type { SmsForm } from './smsForm';
 import { Button } from '../../ui/Button';
 import { IconButton } from '../../ui/IconButton';
-import { BackIcon, LockIcon, PhoneIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
+import { BackIcon, LockIcon, RefreshIcon, ShieldIcon } from '../../ui/icons';
 import { CAPTCHA_PLACEHOLDER } from '../login/loginIcons';
-import { LoginBrand } from '../login/loginBrand';
+import { LoginPage } from '../login/loginPage';
 import { LoginField } from '../login/loginField';
 import '../login/login.css';
 
@@ -22,57 +22,48 @@ export interface SmsFormViewProps {
 export function SmsFormView(props: SmsFormViewProps) {
   const { form } = props;
   return (
-    <div class="lg-page">
-      <div class="lg-bar">
-        <IconButton label="返回" role="back" icon={<BackIcon color="#333" />} onClick={props.onBack} />
-      </div>
-      <LoginBrand />
-      <form
-        class="lg-form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          props.onSubmit();
-        }}
+    <LoginPage
+      bar={<IconButton label="返回" role="back" icon={<BackIcon color="#333" />} onClick={props.onBack} />}
+      phone={form.phone}
+      onSubmit={props.onSubmit}
+      after={form.layerShown.value && <CaptchaLayer form={form} />}
+    >
+      <LoginField
+        icon={<ShieldIcon />}
+        name="code"
+        type="text"
+        numeric
+        autoComplete="one-time-code"
+        placeholder="你的短信验证码"
+        value={form.code}
       >
-        <LoginField icon={<PhoneIcon />} name="phone" type="tel" numeric autoComplete="tel" placeholder="手机号" value={form.phone} />
-        <LoginField
-          icon={<ShieldIcon />}
-          name="code"
-          type="text"
-          numeric
-          autoComplete="one-time-code"
-          placeholder="你的短信验证码"
-          value={form.code}
+        <button
+          type="button"
+          class="lg-code-button"
+          data-role="get-code"
+          disabled={form.countdown.value !== null}
+          onClick={() => form.askCaptcha()}
         >
-          <button
-            type="button"
-            class="lg-code-button"
-            data-role="get-code"
-            disabled={form.countdown.value !== null}
-            onClick={() => form.askCaptcha()}
-          >
-            {form.codeCaption.value}
-          </button>
-        </LoginField>
-        <LoginField
-          icon={<LockIcon />}
-          name="password"
-          type="password"
-          autoComplete="new-password"
-          placeholder={props.passwordPlaceholder}
-          value={form.password}
-        />
-        <Button type="submit" role="submit" class="lg-submit">
-          {props.submitText}
-        </Button>
-        <div class="lg-links lg-center">
-          <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
-            直接登录
-          </button>
-        </div>
-      </form>
-      {form.layerShown.value && <CaptchaLayer form={form} />}
-    </div>
+          {form.codeCaption.value}
+        </button>
+      </LoginField>
+      <LoginField
+        icon={<LockIcon />}
+        name="password"
+        type="password"
+        autoComplete="new-password"
+        placeholder={props.passwordPlaceholder}
+        value={form.password}
+      />
+      <Button type="submit" role="submit" class="lg-submit">
+        {props.submitText}
+      </Button>
+      <div class="lg-links lg-center">
+        <button type="button" class="lg-link lg-link-strong" data-role="login-instead" onClick={props.onLoginInstead}>
+          直接登录
+        </button>
+      </div>
+    </LoginPage>
   );
 }
 
