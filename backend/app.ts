@@ -60,7 +60,7 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     },
   });
 
-  await securityHeaders(app);
+  securityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
@@ -68,6 +68,9 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
+    // A refusal sent before the body was read whole (an upload refused at its token or over its
+    // size) ends the connection, so that the rest of the body is not received for nothing.
+    if (!req.raw.complete) reply.header('connection', 'close');
     if (err instanceof ApiFail) return reply.code(200).send(err.toEnvelope());
     // Parameters that break the endpoint's schema: refused in the envelope, like any other refusal.
     if (err?.validation) return reply.code(200).send({ status: 'error', message: refusalText(err.validation) });
@@ -84,13 +87,6 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
     }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ status: 'error', message: '服务器繁忙，请稍后再试' });
-  });
-
-  // A reply sent before the body was read whole (an upload refused at its token or over its size)
-  // ends the connection, so that the rest of the body is not received for nothing.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
-    return payload;
   });
 
   app.get('/healthz', async () => ({ status: 'ok' }));

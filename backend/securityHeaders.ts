@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet from 'helmet';
 
 /**
  * The policy the app and the printable sheet run under: our own modules, workers and WebAssembly
@@ -26,17 +27,33 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /**
- * Security headers on every reply (Content-Security-Policy, nosniff, frame and referrer policy …),
- * and `Cache-Control: no-store` on the API's replies: they are one user's data of the moment.
+ * The headers helmet sets with our policy, worked out once: they are the same for every reply, and
+ * building helmet's middleware anew for each request (as the Fastify plugin does) halved the
+ * server's throughput.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaderValues(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
     // Stored files and the app's assets are fetched by the app and the sheet of this origin only.
     crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
+  })({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * Security headers on every reply (Content-Security-Policy, nosniff, frame and referrer policy …),
+ * and `Cache-Control: no-store` on the API's replies: they are one user's data of the moment.
+ */
+export function securityHeaders(app: FastifyInstance): void {
+  const headers = securityHeaderValues();
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(headers);
     if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
-    return payload;
+    done();
   });
 }

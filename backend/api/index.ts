@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { removeUploads } from './multipart.js';
 import type { ServerContext } from '../services/context.js';
 import { register as login } from './login.js';
 import { register as registration } from './register.js';
@@ -45,11 +44,5 @@ export async function registerApi(app: FastifyInstance, ctx: ServerContext): Pro
   app.decorateRequest('problemsVersion', null);
   // Set by the endpoint's first hook on every request, before anything reads it.
   app.decorateRequest('uploadedFiles', null as unknown as []);
-  // An upload's temporary files go as it is answered (those the file store took over are gone
-  // already); the sweep removes those of requests that were never answered.
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (req.uploadedFiles?.length) await removeUploads(req.uploadedFiles);
-    return payload;
-  });
   for (const register of families) await register(app, ctx);
 }

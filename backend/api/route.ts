@@ -7,7 +7,7 @@ import type { ServerContext } from '../services/context.js';
 import type { UploadedFile } from '../services/uploadedFile.js';
 import { NOT_LOGGED_IN } from '../services/failure.js';
 import { loginForToken } from '../services/tokens.js';
-import { NotMultipart, readMultipart, type MultipartOptions } from './multipart.js';
+import { NotMultipart, readMultipart, removeUploads, type MultipartOptions } from './multipart.js';
 import { uploadsDir } from '../services/uploadedFile.js';
 
 declare module 'fastify' {
@@ -61,6 +61,7 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
     url: `/api/${path}${spec.pageInPath ? ':page' : ''}`,
     schema: routeSchema(spec),
     preValidation: login ? [gatherParams(spec, uploads, login), login.hook] : [gatherParams(spec, uploads, null)],
+    ...(spec.body === 'form' ? {} : { onSend: removeUploadsOnSend }),
 
     handler: async (req, reply) => {
       const sent = (spec.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
@@ -71,6 +72,15 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
       return { status: 'ok', message: '成功', ...(answer as object) };
     },
   });
+}
+
+/**
+ * An upload's temporary files go as it is answered (those the file store took over are gone
+ * already); the sweep removes those of requests that were never answered.
+ */
+function removeUploadsOnSend(req: FastifyRequest, _reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void): void {
+  if (!req.uploadedFiles?.length) return done(null, payload);
+  void removeUploads(req.uploadedFiles).then(() => done(null, payload));
 }
 
 export interface EndpointOptions {
