@@ -73,6 +73,14 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker is plain JavaScript run as a worker script (built into /sw.js).
+    files: ['app/platform/browser/serviceWorker.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { self: 'readonly', caches: 'readonly', fetch: 'readonly', URL: 'readonly', Request: 'readonly', Response: 'readonly', BUILD: 'readonly' },
+    },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: ['app/platform/**', ...TEST_FILES],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
+import { appShell } from './vite.appShell';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
@@ -8,7 +9,7 @@ const serverPort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
-  plugins: [preact()],
+  plugins: [preact(), appShell({ publicDir: resolve(import.meta.dirname, 'app/public'), version: process.env.VITE_APP_VERSION })],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

@@ -16,6 +16,7 @@ import { loggedUrl } from './loggedUrl.js';
 import { createServerContext } from './serverContext.js';
 import { clientErrorReply } from './clientErrors.js';
 import { securityHeaders } from './securityHeaders.js';
+import { PACKAGES_FOLDER } from './services/appVersions.js';
 import { startFileSweeper, type FileSweeper } from './services/fileSweep.js';
 import { registerShareLogo } from './shareLogo.js';
 
@@ -95,6 +96,9 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
 
   registerShareLogo(app);
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
+  // Update packages published by the operator's command line.
+  mkdirSync(join(settings.dataDir, PACKAGES_FOLDER), { recursive: true });
+  await app.register(fastifyStatic, { root: join(settings.dataDir, PACKAGES_FOLDER), prefix: `/${PACKAGES_FOLDER}/`, decorateReply: false, index: false, wildcard: true });
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });

@@ -3,6 +3,7 @@
  *   app/public/img/camera_icon.png  (160 × 160, the camera button's picture, served at img/…)
  *   app/assets/logo.png             (512 × 512)
  *   app/public/favicon.ico          (the logo at 64 × 64, a PNG inside an ICO container)
+ *   app/public/icons/icon-192.png, icon-512.png (the installed web app's icons)
  * Run after changing a source: npx tsx scripts/render-artwork.ts
  */
 import sharp from 'sharp';
@@ -14,6 +15,9 @@ const root = resolve(import.meta.dirname, '..');
 const jobs: Array<{ src: string; dst: string; size: number }> = [
   { src: 'app/assets/camera_icon.svg', dst: 'app/public/img/camera_icon.png', size: 160 },
   { src: 'app/assets/logo.svg', dst: 'app/assets/logo.png', size: 512 },
+  // The installed web app's icons (manifest.webmanifest).
+  { src: 'app/assets/logo.svg', dst: 'app/public/icons/icon-192.png', size: 192 },
+  { src: 'app/assets/logo.svg', dst: 'app/public/icons/icon-512.png', size: 512 },
 ];
 
 for (const job of jobs) {

@@ -11,6 +11,8 @@ import { openDatabase } from '../db/index.js';
 import { verifyPassword } from '../services/passwords.js';
 import { issueToken } from '../services/tokens.js';
 import { runAdmin } from './commands.js';
+import { makePackage, newKeyPair } from '../../scripts/package.js';
+import { openPackage } from '../../app/platform/updatePackage.js';
 
 describe('operator command line', () => {
   let s: TestServer;
@@ -109,6 +111,31 @@ describe('operator command line', () => {
     const served = await fetch(`${s.url}/files/${picture}`);
     expect(served.status).toBe(200);
     expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).format).toBe('png');
+  });
+
+  it('publishes a signed package: serves it under /packages/ and announces its version there', async () => {
+    const pair = newKeyPair();
+    const app = await mkdtemp(join(tmpdir(), 'mendora-build-'));
+    await writeFile(join(app, 'index.html'), '<h1>2.5</h1>');
+    await writeFile(join(app, 'build.json'), JSON.stringify({ id: 'x', version: '2.5', files: ['index.html'] }));
+    await writeFile(join(app, 'sw.js'), '// not packaged');
+    const pkg = makePackage(app, pair.privatePem);
+    const file = join(app, 'p.mpk');
+    await writeFile(file, pkg.bytes);
+    const r = await admin('version', 'publish', '--package', file, '--notes', '<p>新版</p>');
+    expect(r.code).toBe(0);
+    const data = (await s.post('Index/advertising_data')).data;
+    expect(data).toMatchObject({ erweima2: '2.5', erweima4: '<p>新版</p>' });
+    expect(data.erweima3).toMatch(/^\/packages\/mendora-2\.5-[0-9a-f]{12}\.mpk$/);
+    const served = await fetch(s.url + data.erweima3);
+    expect(served.status).toBe(200);
+    const bytes = new Uint8Array(await served.arrayBuffer());
+    const build = await openPackage(bytes, Uint8Array.from(Buffer.from(pair.publicBase64, 'base64')));
+    expect(build.files.map((f) => f.path)).toEqual(['build.json', 'index.html']);
+    await writeFile(join(app, 'junk.mpk'), 'not a package');
+    expect((await admin('version', 'publish', '--package', join(app, 'junk.mpk'))).code).not.toBe(0);
+    expect((await fetch(s.url + '/packages/../data.db')).status).toBe(404);
+    await rm(app, { recursive: true });
   });
 });
 

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../config.js';
@@ -11,7 +12,9 @@ import type { ServerContext } from '../services/context.js';
 import { addNotice } from '../services/notices.js';
 import { addBanner } from '../services/banners.js';
 import { addArticle } from '../services/articles.js';
-import { announceVersion } from '../services/appVersions.js';
+import { announceVersion, PACKAGES_FOLDER } from '../services/appVersions.js';
+import { fail } from '../services/failure.js';
+import { packageVersion } from '../../contract/updatePackage.js';
 import { listFeedback } from '../services/feedback.js';
 import { createDemoAccount } from './demo.js';
 
@@ -21,6 +24,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   banner add --image FILE --content ADDRESS     add a home-screen banner (JPEG or PNG, 750×340)
   article add --name TITLE --content HTML       add an article; prints its id
   version set --number N --url URL [--notes T]  announce a new app package
+  version publish --package FILE [--notes T]    serve a signed package (npm run package) and announce it
   feedback list                                 print every feedback, newest first
   demo                                          create a demo account; prints its phone and password
 
@@ -68,6 +72,25 @@ const COMMANDS: Record<string, Command> = {
     async run(ctx, o, io) {
       await announceVersion(ctx, { number: o.number!, url: o.url!, notes: o.notes ?? '' });
       io.out(`version ${o.number!.trim()} announced`);
+    },
+  },
+  'version publish': {
+    options: ['package', 'notes'],
+    required: ['package'],
+    async run(ctx, o, io) {
+      const bytes = new Uint8Array(await readFile(o.package!));
+      let number: string;
+      try {
+        number = packageVersion(bytes);
+      } catch {
+        throw fail(`${o.package} 不是安装包`);
+      }
+      const dir = join(ctx.settings.dataDir, PACKAGES_FOLDER);
+      await mkdir(dir, { recursive: true });
+      const name = `mendora-${number.replace(/[^A-Za-z0-9.]/g, '_')}-${randomBytes(6).toString('hex')}.mpk`;
+      await writeFile(join(dir, name), bytes);
+      await announceVersion(ctx, { number, url: `/${PACKAGES_FOLDER}/${name}`, notes: o.notes ?? '' });
+      io.out(`version ${number} published at /${PACKAGES_FOLDER}/${name}`);
     },
   },
   'feedback list': {

@@ -1,4 +1,4 @@
-import { NotAvailable, type Platform, type StatusBar } from '../types';
+import type { Platform, StatusBar } from '../types';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
 import { addHandler } from '../handlers';
 import { qrCodeGenerator } from '../qrcode';
@@ -18,6 +18,8 @@ import { BrowserShare } from './share';
 import { canvasEraser } from './eraser';
 import { PhotoSwipePreview } from './preview';
 import { createSanitizer } from '../sanitizeHtml';
+import { browserInstaller, startServiceWorker } from './buildCache';
+import { withOfflineNotice } from './offline';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -43,10 +45,6 @@ class BrowserStatusBar implements StatusBar {
   }
 }
 
-function notYet(service: string): never {
-  throw new NotAvailable(service);
-}
-
 /**
  * The platform of the real app: windows are layers inside `root`, dialogs our own components,
  * storage in IndexedDB and localStorage, HTTP through fetch.
@@ -65,6 +63,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') for (const h of [...pauseHandlers]) h();
   });
+
+  startServiceWorker();
 
   return {
     os,
@@ -90,7 +90,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
       prepare: () => void import('./cleanWorker').then((w) => w.warmCleanWorkers()).catch(() => {}),
     },
     files,
-    http: new FetchHttp(clock),
+    http: withOfflineNotice(new FetchHttp(clock), dialogHost),
     uploader: new FormDataUploader(files),
     downloader: new FetchDownloader(files, clock),
     storage: { app, local: new LocalStore() },
@@ -105,7 +105,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     carousel: browserCarousel,
     regions: new ChinaRegions(),
     html: createSanitizer(window),
-    installer: { install: async () => notYet('installer'), restart: () => window.location.reload() },
+    installer: browserInstaller(files),
     navigate(address) {
       window.location.href = `/#/${address}`;
     },

@@ -1,0 +1,54 @@
+import { installPackage, publicKeyFromBase64, type BuildFile, type BuildStore } from '../updatePackage';
+import type { FileSystem, PackageInstaller } from '../types';
+
+// The names the service worker (serviceWorker.js) reads.
+const PREFIX = 'mendora-build-';
+const META = 'mendora-builds';
+const ACTIVE = '/__active_build';
+
+/** Builds in Cache Storage, where the service worker serves the active one from. */
+export class CacheBuildStore implements BuildStore {
+  async write(id: string, files: BuildFile[]): Promise<void> {
+    const cache = await caches.open(PREFIX + id);
+    for (const f of files) {
+      await cache.put('/' + f.path, new Response(f.bytes as BodyInit, { headers: { 'content-type': f.type, 'content-length': String(f.bytes.length) } }));
+    }
+  }
+  async activate(id: string): Promise<void> {
+    const meta = await caches.open(META);
+    await meta.put(ACTIVE, new Response(JSON.stringify({ id }), { headers: { 'content-type': 'application/json' } }));
+  }
+  async discard(id: string): Promise<void> {
+    await caches.delete(PREFIX + id);
+  }
+}
+
+/** The update key of this build (VITE_UPDATE_PUBLIC_KEY: the Ed25519 public key, 32 bytes in base64). */
+export function buildPublicKey(): Uint8Array | null {
+  return publicKeyFromBase64((import.meta as { env?: { VITE_UPDATE_PUBLIC_KEY?: string } }).env?.VITE_UPDATE_PUBLIC_KEY);
+}
+
+/**
+ * Installs a downloaded package as the build the app starts on next (needs the service worker,
+ * which serves it); "restart" reloads the page onto it.
+ */
+export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null = buildPublicKey()): PackageInstaller {
+  return {
+    async install(file) {
+      if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined') throw new Error('no service worker to run an installed build');
+      const blob = await files.read(file);
+      if (!blob) throw new Error(`no file ${file}`);
+      await installPackage(new Uint8Array(await blob.arrayBuffer()), publicKey, new CacheBuildStore());
+    },
+    restart() {
+      window.location.reload();
+    },
+  };
+}
+
+/** Registers the service worker (production builds only), and lets it drop builds no longer active. */
+export function startServiceWorker(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  navigator.serviceWorker.register('/sw.js').catch((e) => console.warn('service worker not registered', e));
+  void navigator.serviceWorker.ready.then((r) => r.active?.postMessage('prune')).catch(() => {});
+}

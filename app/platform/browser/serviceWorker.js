@@ -1,0 +1,86 @@
+/**
+ * The app's service worker (built into /sw.js with BUILD = { id, version, files } of the server's
+ * build in front of it). It keeps whole builds of the app in Cache Storage and serves the active
+ * one, so the installed app starts without the network; an update package installed by the page
+ * (app/platform/browser/buildCache.ts) is another such build, made active once whole.
+ *
+ * Only the app's own files are ever cached: API replies (/api/), stored files — pictures of a
+ * user — (/files/), the printable sheet (/html/) and packages (/packages/) always go to the
+ * network and are never stored.
+ */
+const PREFIX = 'mendora-build-';
+const META = 'mendora-builds';
+const ACTIVE = '/__active_build';
+const NETWORK_ONLY = ['/api/', '/files/', '/html/', '/packages/'];
+
+async function activeBuild() {
+  const meta = await caches.open(META);
+  const r = await meta.match(ACTIVE);
+  return r ? (await r.json()).id : null;
+}
+
+async function setActive(id) {
+  const meta = await caches.open(META);
+  await meta.put(ACTIVE, new Response(JSON.stringify({ id }), { headers: { 'content-type': 'application/json' } }));
+}
+
+function versionNumber(text) {
+  const m = /^\d+(?:\.\d*)?|^\.\d+/.exec(String(text).trim());
+  return m ? Number(m[0]) : NaN;
+}
+
+/** Caches the server's build whole; it becomes active unless an installed package is newer. */
+async function installServerBuild() {
+  const id = `server-${BUILD.version}-${BUILD.id}`;
+  const cache = await caches.open(PREFIX + id);
+  await cache.addAll(BUILD.files.map((f) => new Request('/' + f, { cache: 'reload' })));
+  const current = await activeBuild();
+  const currentVersion = current ? versionNumber(current.replace(/^server-/, '').split('-')[0]) : NaN;
+  if (!current || !(currentVersion > versionNumber(BUILD.version)) || !(await caches.has(PREFIX + current))) await setActive(id);
+}
+
+/** Removes every build but the active one. */
+async function prune() {
+  const active = await activeBuild();
+  for (const name of await caches.keys()) {
+    if (name.startsWith(PREFIX) && name !== PREFIX + active) await caches.delete(name);
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(installServerBuild().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+/**
+ * A page started on the active build tells the worker to drop the others; until then a page
+ * still running an older build finds its files (late chunks) there.
+ */
+self.addEventListener('message', (event) => {
+  if (event.data === 'prune') event.waitUntil(prune());
+});
+
+async function fromBuild(request) {
+  const id = await activeBuild();
+  if (id) {
+    const cache = await caches.open(PREFIX + id);
+    const url = new URL(request.url);
+    const path = request.mode === 'navigate' ? '/index.html' : url.pathname;
+    const hit = (await cache.match(path)) ?? (request.mode === 'navigate' ? undefined : await caches.match(path));
+    if (hit) return hit;
+  }
+  return fetch(request);
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return;
+  if (url.pathname === '/sw.js') return;
+  event.respondWith(fromBuild(request));
+});
