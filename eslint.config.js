@@ -69,7 +69,10 @@ export default tseslint.config(
     files: ['contract/**'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['node:*', '**/backend/*', '**/app/*'], message: 'contract/ is shared by the app and the server.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*', '**/backend/*', '**/app/*'], message: 'contract/ is shared by the app and the server.' }] },
+      ],
     },
   },
   {

@@ -9,7 +9,7 @@ const serverPort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
-  plugins: [preact(), appShell({ publicDir: resolve(import.meta.dirname, 'app/public'), version: process.env.VITE_APP_VERSION })],
+  plugins: [preact(), appShell({ version: process.env.VITE_APP_VERSION })],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

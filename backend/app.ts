@@ -31,7 +31,10 @@ export interface BuiltApp {
 
 const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
 
-export async function buildApp(settings: ServerSettings, opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {}): Promise<BuiltApp> {
+export async function buildApp(
+  settings: ServerSettings,
+  opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+): Promise<BuiltApp> {
   const database = await openDatabase(settings);
   mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
   const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
@@ -98,7 +101,13 @@ export async function buildApp(settings: ServerSettings, opts: { files?: FileSto
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
   // Update packages published by the operator's command line.
   mkdirSync(join(settings.dataDir, PACKAGES_FOLDER), { recursive: true });
-  await app.register(fastifyStatic, { root: join(settings.dataDir, PACKAGES_FOLDER), prefix: `/${PACKAGES_FOLDER}/`, decorateReply: false, index: false, wildcard: true });
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, PACKAGES_FOLDER),
+    prefix: `/${PACKAGES_FOLDER}/`,
+    decorateReply: false,
+    index: false,
+    wildcard: true,
+  });
 
   if (existsSync(settings.appDir)) {
     await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });

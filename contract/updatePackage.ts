@@ -110,4 +110,3 @@ export function decodeArchive(archive: Uint8Array): Build {
   if (!seen.has('index.html')) throw new PackageRefused('no index.html');
   return { version: header.version, files };
 }
-

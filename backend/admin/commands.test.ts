@@ -40,7 +40,12 @@ describe('operator command line', () => {
     expect((await s.post('Index/about', { id: article.out })).data).toEqual({ name: '使用说明', content: '<p>先拍照</p>' });
 
     const picture = join(s.dataDir, 'banner.jpg');
-    await writeFile(picture, await sharp({ create: { width: 750, height: 340, channels: 3, background: '#f4d11e' } }).jpeg().toBuffer());
+    await writeFile(
+      picture,
+      await sharp({ create: { width: 750, height: 340, channels: 3, background: '#f4d11e' } })
+        .jpeg()
+        .toBuffer(),
+    );
     expect((await admin('banner', 'add', '--image', picture, '--content', `single?id=${article.out}`)).code).toBe(0);
     const banners = (await s.get('Index/banner')).list;
     expect(banners).toEqual([{ image: expect.stringMatching(/\.jpg$/), content: `single?id=${article.out}` }]);
@@ -75,7 +80,9 @@ describe('operator command line', () => {
   it('lists feedback with its sender and pictures', async () => {
     const form = new FormData();
     for (const [k, v] of Object.entries({ timestamp: '0', problem: '其他问题', content: '希望增加夜间模式', contact: 'a@b.cn' })) form.append(k, v);
-    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } }).jpeg().toBuffer();
+    const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .jpeg()
+      .toBuffer();
     form.append('feed_17000000000000', new Blob([new Uint8Array(jpeg)]), 'a.jpg');
     expect((await (await fetch(s.api('Member/feedback'), { method: 'POST', body: form })).json()).status).toBe('ok');
     const r = await admin('feedback', 'list');

@@ -69,10 +69,10 @@ export const TEST_APP_DIR = resolve(import.meta.dirname, '../../dist/test-app');
 
 /**
  * The real server with a temporary data folder, and a phone-sized Chromium page (375 × 667,
- * touch). The server serves the built app, or with `testScreens` its test build.
+ * touch). The server serves the built app, or with `testScreens` its test build, or the build in `appDir`.
  */
-export async function openPhone(options: { testScreens?: boolean } = {}): Promise<PhoneSession> {
-  const server = await startTestServer(options.testScreens ? { appDir: TEST_APP_DIR } : {});
+export async function openPhone(options: { testScreens?: boolean; appDir?: string } = {}): Promise<PhoneSession> {
+  const server = await startTestServer(options.appDir ? { appDir: options.appDir } : options.testScreens ? { appDir: TEST_APP_DIR } : {});
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -112,7 +112,9 @@ export async function openPhone(options: { testScreens?: boolean } = {}): Promis
     async close(failed = false) {
       if (failed) {
         const windows = await page
-          .evaluate(() => [...document.querySelectorAll('.win')].map((w) => `${(w as HTMLElement).dataset.window}${(w as HTMLElement).hidden ? ' (hidden)' : ''}`))
+          .evaluate(() =>
+            [...document.querySelectorAll('.win')].map((w) => `${(w as HTMLElement).dataset.window}${(w as HTMLElement).hidden ? ' (hidden)' : ''}`),
+          )
           .catch(() => []);
         console.error(`page ${page.url()}\nwindows: ${windows.join(', ')}\n${logs.join('\n')}`);
       }

@@ -35,7 +35,8 @@ export function buildPublicKey(): Uint8Array | null {
 export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null = buildPublicKey()): PackageInstaller {
   return {
     async install(file) {
-      if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined') throw new Error('no service worker to run an installed build');
+      if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined')
+        throw new Error('no service worker to run an installed build');
       const blob = await files.read(file);
       if (!blob) throw new Error(`no file ${file}`);
       await installPackage(new Uint8Array(await blob.arrayBuffer()), publicKey, new CacheBuildStore());
@@ -46,7 +47,11 @@ export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null
   };
 }
 
-/** Registers the service worker (production builds only), and lets it drop builds no longer active. */
+/**
+ * Registers the service worker, and lets it drop builds no longer active. Production builds only:
+ * the dev server has none, and the builds the test runner makes (NODE_ENV=test) leave it out so
+ * that browser tests of screens always run the build on disk.
+ */
 export function startServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   navigator.serviceWorker.register('/sw.js').catch((e) => console.warn('service worker not registered', e));

@@ -42,9 +42,7 @@ describe('the Web Worker pool in Chromium', () => {
 
   it('cleans in workers exactly as the plain algorithm, with both parameter sets', async () => {
     const page = await browser.newPage();
-    await page.route(`${origin}/clean-worker-check.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }),
-    );
+    await page.route(`${origin}/clean-worker-check.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }));
     await page.goto(`${origin}/clean-worker-check.html`);
     // Sent as text: the test runner would otherwise rewrite the dynamic imports for Node.
     const result = (await page.evaluate(`(async () => {
@@ -72,9 +70,7 @@ describe('the Web Worker pool in Chromium', () => {
 
   it('runs fnCannyEdge on a picture address with the parameters of the device', async () => {
     const page = await browser.newPage();
-    await page.route(`${origin}/clean-worker-check.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }),
-    );
+    await page.route(`${origin}/clean-worker-check.html`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>clean</title>' }));
     await page.goto(`${origin}/clean-worker-check.html`);
     // White paper with a 3-pixel grey-200 stroke, as a PNG address: 14 with the default
     // parameters, gone with the iOS ones.

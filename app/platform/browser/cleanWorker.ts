@@ -57,9 +57,7 @@ export function warmCleanWorkers(): Promise<void> {
  *     writeOutput: writeIntoPicture,
  *   }));
  */
-export function createBrowserCleanHost<Output>(
-  parts: Pick<CleanHost<Output>, 'loadPixels' | 'writeOutput'> & { isIOS?: boolean },
-): CleanHost<Output> {
+export function createBrowserCleanHost<Output>(parts: Pick<CleanHost<Output>, 'loadPixels' | 'writeOutput'> & { isIOS?: boolean }): CleanHost<Output> {
   return { isIOS: parts.isIOS ?? browserIsIos(), loadPixels: parts.loadPixels, writeOutput: parts.writeOutput, clean: cleanOnWorkers };
 }
 

@@ -35,7 +35,12 @@ async function decodeBytes(stored: Uint8Array, type: string, scale: number): Pro
   if (size && typeof ImageDecoder !== 'undefined') {
     const wanted = reducedDecodeSize(size, scale) ?? size;
     try {
-      const decoder = new ImageDecoder({ data: bytes as Uint8Array<ArrayBuffer>, type: 'image/jpeg', desiredWidth: wanted.width, desiredHeight: wanted.height });
+      const decoder = new ImageDecoder({
+        data: bytes as Uint8Array<ArrayBuffer>,
+        type: 'image/jpeg',
+        desiredWidth: wanted.width,
+        desiredHeight: wanted.height,
+      });
       const { image } = await decoder.decode();
       decoder.close();
       // A decoder that gave less than was asked for is not used.

@@ -62,7 +62,8 @@ export class InputAlbum implements Album {
     const chosen = await chooseFiles({ multiple: options.multiple });
     if (!chosen) return null;
     const names: string[] = [];
-    for (const f of chosen.slice(0, albumLimit(options, chosen.length))) names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER, extension(f)), f));
+    for (const f of chosen.slice(0, albumLimit(options, chosen.length)))
+      names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER, extension(f)), f));
     return names;
   }
 }

@@ -2,7 +2,6 @@ import type { FileSystem, PreviewService } from '../types';
 import { isAddress } from '../paths';
 import 'photoswipe/style.css';
 
-
 function naturalSize(url: string): Promise<{ width: number; height: number }> {
   const img = new Image();
   img.src = url;

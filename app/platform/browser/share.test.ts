@@ -4,7 +4,14 @@ import { TestDialogs } from '../testing/dialogs';
 import { BrowserShare, LINK_COPIED } from './share';
 import type { ShareMessage } from '../types';
 
-const message: ShareMessage = { service: 'weixin', scene: 'WXSceneSession', href: 'http://h/html/subject_pc?id=ab', title: 'T', content: 'C', thumbs: ['http://h/files/logo.png'] };
+const message: ShareMessage = {
+  service: 'weixin',
+  scene: 'WXSceneSession',
+  href: 'http://h/html/subject_pc?id=ab',
+  title: 'T',
+  content: 'C',
+  thumbs: ['http://h/files/logo.png'],
+};
 
 /** Gives the page's navigator these sharing abilities (undefined: the browser lacks it). */
 function browserWith(abilities: { share?: (d: ShareData) => Promise<void>; canShare?: (d: ShareData) => boolean; writeText?: (t: string) => Promise<void> }) {

@@ -233,7 +233,10 @@ export class BrowserWindows extends BaseWindows<BrowserWindow> {
   /** The page's title follows the top window's. */
   changed(): void {
     const top = this.top();
-    const shownChild = top?.children().filter((c) => c.shown).pop();
+    const shownChild = top
+      ?.children()
+      .filter((c) => c.shown)
+      .pop();
     document.title = shownChild?.title || top?.title || 'Mendora';
   }
 

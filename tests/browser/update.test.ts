@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, screenshot, visibleWindow, type PhoneSession } from './browser';
+import { makePackage, newKeyPair } from '../../scripts/package';
+import { runAdmin } from '../../backend/admin/commands';
+import { OFFLINE_TEXT } from '../../app/platform/browser/offline';
+
+const root = resolve(import.meta.dirname, '../..');
+const work = mkdtempSync(join(tmpdir(), 'mendora-update-'));
+const key = newKeyPair();
+const other = newKeyPair();
+
+/** The app built as a release: its version and the update key of its builds. */
+function build(version: string, outDir: string): void {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    // A production build, as `npm start` makes it (under the test runner NODE_ENV is "test").
+    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: key.publicBase64 },
+  });
+}
+
+const v1 = join(work, 'v1');
+const v2 = join(work, 'v2');
+
+beforeAll(() => {
+  build('1.0', v1);
+  build('2.0', v2);
+}, 300_000);
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+async function publish(s: PhoneSession, file: string, notes: string): Promise<void> {
+  const env = { ...process.env, DATA_DIR: s.server.dataDir, DATABASE_SCHEMA: s.server.settings.databaseSchema ?? '' };
+  const out: string[] = [];
+  const code = await runAdmin(['version', 'publish', '--package', file, '--notes', notes], env, { out: (l) => out.push(l), err: (l) => out.push(l) });
+  expect(code, out.join('\n')).toBe(0);
+}
+
+describe('launch, updates and the installed app', () => {
+  it('the splash counts "跳过 3S" down when the banner request fails', async () => {
+    const s = await openPhone({ appDir: v1 });
+    let failed = false;
+    try {
+      await s.page.route('**/api/Index/banner', (r) => r.abort());
+      await s.page.goto(s.server.url + '/');
+      const skip = visibleWindow(s.page, 'poster').locator('.poster-skip');
+      await expect.poll(() => skip.textContent(), { timeout: 10_000 }).toBe('跳过 3S');
+      await screenshot(s.page, 'info_splash.png', 100);
+      const seen = new Set<string>();
+      await expect
+        .poll(
+          async () => {
+            const t = await skip.textContent().catch(() => null);
+            if (t) seen.add(t);
+            return s.page.locator('.win[data-window="poster"]').count();
+          },
+          { timeout: 10_000, interval: 100 },
+        )
+        .toBe(0);
+      expect([...seen]).toEqual(expect.arrayContaining(['跳过 3S', '跳过 2S', '跳过 1S']));
+    } catch (e) {
+      failed = true;
+      throw e;
+    } finally {
+      await s.close(failed);
+    }
+  }, 60_000);
+
+  it('refuses a tampered package and one signed by another key, installs a signed one, reloads onto it, and starts offline', async () => {
+    const s = await openPhone({ appDir: v1 });
+    let failed = false;
+    let stopped = false;
+    try {
+      const { page } = s;
+      await page.goto(s.server.url + '/');
+      await visibleWindow(page, 'home').waitFor();
+      // Installed: the service worker controls the page and holds the build.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+      const good = makePackage(v2, key.privatePem).bytes;
+      const tampered = good.slice();
+      tampered[tampered.length - 100]! ^= 0xff;
+      writeFileSync(join(work, 'tampered.mpk'), tampered);
+      writeFileSync(join(work, 'theirs.mpk'), makePackage(v2, other.privatePem).bytes);
+      writeFileSync(join(work, 'good.mpk'), good);
+
+      for (const bad of ['tampered.mpk', 'theirs.mpk']) {
+        await publish(s, join(work, bad), '<p>坏的安装包</p>');
+        await page.reload();
+        const dialog = visibleWindow(page, 'updata');
+        await dialog.getByText('立即升级').tap();
+        await expect.poll(() => page.locator('#dialogs').getByText('安装失败').count(), { timeout: 20_000 }).toBe(1);
+      }
+
+      await publish(s, join(work, 'good.mpk'), '<p><b>2.0 版</b>：打印更清楚，公告可以分页。</p><script>window.__notes = 1</script>');
+      await page.reload();
+      const dialog = visibleWindow(page, 'updata');
+      await dialog.getByText('立即升级').waitFor();
+      await screenshot(page, 'info_update_dialog.png', 600);
+      expect(await page.evaluate(() => (window as { __notes?: number }).__notes)).toBeUndefined();
+      await dialog.getByText('立即升级').tap();
+      await page.getByText('更新成功，是否重启立即体验新版？').waitFor({ timeout: 30_000 });
+      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '确定' }).tap()]);
+
+      // The reloaded app is the new build: its contact screen says so.
+      await page.goto('about:blank');
+      await page.goto(s.server.url + '/#/contact');
+      await expect.poll(() => visibleWindow(page, 'contact').locator('.contact-version').textContent(), { timeout: 20_000 }).toBe('版本 2.0');
+
+      // The server goes; the installed shell still starts and says what it cannot fetch.
+      await s.server.app.close();
+      stopped = true;
+      await page.goto(s.server.url + '/');
+      await visibleWindow(page, 'home').waitFor({ timeout: 20_000 });
+      await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 20_000 });
+      await expect.poll(() => page.locator('.win[data-window="poster"]').count(), { timeout: 10_000 }).toBe(0);
+      await expect(page.getByText(OFFLINE_TEXT).isVisible()).resolves.toBe(true);
+      await screenshot(page, 'info_offline.png', 300);
+    } catch (e) {
+      failed = true;
+      throw e;
+    } finally {
+      await s.close(failed).catch((e) => {
+        if (!stopped) throw e;
+      });
+    }
+  }, 180_000);
+});
