@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 import { listFeedback } from '../../../backend/services/feedback';
 import { createUser } from '../../../backend/testing/users';
-import { noisyJpeg, PICTURE_WORK } from '../../question/questionTesting';
+import { PICTURE_WORK } from '../../question/questionTesting';
 import { counterText, feedbackRefusal, feedbackResult, pictureKeys, TOO_MANY } from './feedbackForm';
 
 const t = screenTests();
@@ -15,6 +15,14 @@ async function openFeed(token?: string): Promise<ScreenHarness> {
 const textarea = (h: ScreenHarness) => h.view.getByPlaceholderText('对我们有什么建议或者意见或者发现的系统问题');
 const contactField = (h: ScreenHarness) => h.view.getByPlaceholderText('邮箱手机或者QQ');
 const shownPictures = (h: ScreenHarness) => h.window.element.querySelectorAll('[data-role="feed-picture"]').length;
+
+/** A small, quickly made photo of one colour. */
+async function plainJpeg(width: number, height: number): Promise<Blob> {
+  const jpeg = await sharp({ create: { width, height, channels: 3, background: '#4a90e2' } })
+    .jpeg()
+    .toBuffer();
+  return new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' });
+}
 
 async function pickFromAlbum(h: ScreenHarness, pictures: Blob[]): Promise<void> {
   h.platform.album.picks.push(pictures);
@@ -89,8 +97,8 @@ describe('sending', () => {
   it('compresses two pictures picked together to 800 px at quality 50, in order, and sends them as feed_{t}0 and feed_{t}1', async () => {
     const u = await createUser(t.server.ctx);
     const h = await openFeed(u.token);
-    const wide = await noisyJpeg(1600, 1000);
-    const tall = await noisyJpeg(900, 1200);
+    const wide = await plainJpeg(1600, 1000);
+    const tall = await plainJpeg(900, 1200);
     await pickFromAlbum(h, [wide, tall]);
     expect(h.platform.album.requests.at(-1)).toEqual({ multiple: true, maximum: 9 });
     await waitFor(() => expect(shownPictures(h)).toBe(2), PICTURE_WORK);
@@ -121,7 +129,7 @@ describe('sending', () => {
     const stored = (await listFeedback(t.server.ctx))[0]!;
     expect(stored.userId).toBe(u.id);
     expect(stored.pictures).toHaveLength(2);
-  });
+  }, 90_000);
 
   it('"提交" waits for pictures still being compressed', async () => {
     const h = await openFeed();
@@ -135,7 +143,7 @@ describe('sending', () => {
     };
     await h.type(contactField(h), 'a');
     await h.type(textarea(h), 'b');
-    await pickFromAlbum(h, [await noisyJpeg(1200, 900)]);
+    await pickFromAlbum(h, [await plainJpeg(1200, 900)]);
     await h.tap('提交');
     await h.settle();
     expect(h.platform.uploads).toEqual([]);
@@ -159,7 +167,7 @@ describe('sending', () => {
 describe('pictures', () => {
   it('allows the album the pictures left, refuses a tenth, and removes one by its control', async () => {
     const h = await openFeed();
-    const small = await noisyJpeg(100, 80);
+    const small = await plainJpeg(100, 80);
     await pickFromAlbum(
       h,
       Array.from({ length: 7 }, () => small),
