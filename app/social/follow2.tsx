@@ -22,8 +22,8 @@ const follow2: ScreenDefinition = {
       }
     }
 
-    async function setPermission(relationId: number, type: number) {
-      if (await underWaiting(ctx, '设置中', () => ctx.request('Member/attention_edit', { id: relationId, type: type as 0 | 1 }))) {
+    async function setPermission(relationId: number, type: 0 | 1) {
+      if (await underWaiting(ctx, '设置中', () => ctx.request('Member/attention_edit', { id: relationId, type }))) {
         ctx.platform.dialogs.toast('设置成功！');
         list.update(relationId, (r) => ({ ...r, type }));
         ctx.fire(ctx.window.opener, 'refresh');

@@ -1,11 +1,11 @@
 /** `type` of a relation: 0 lets the follower view the followed user's questions; anything else does not. */
-export const MAY_VIEW = 0;
-export const MAY_NOT_VIEW = 1;
+export const MAY_VIEW = 0 as const;
+export const MAY_NOT_VIEW = 1 as const;
 
 export const mayView = (type: unknown): boolean => Number(type) === MAY_VIEW && type !== '' && type !== null;
 
 /** The permission button of a follower's row: its text and the `type` it sets. */
-export function permissionChoice(type: unknown): { label: string; next: number } {
+export function permissionChoice(type: unknown): { label: string; next: 0 | 1 } {
   return mayView(type) ? { label: '设置不允许查看我的题', next: MAY_NOT_VIEW } : { label: '设置允许查看我的题', next: MAY_VIEW };
 }
 
