@@ -165,7 +165,12 @@ describe('follow', () => {
     await h.tap(search.getByText('关注'));
     await waitFor(() => expect(row(h, friend)).toBeTruthy());
     expect(row(h, friend).querySelector('.follow-grade')!.textContent).toBe('四年级上');
-    expect(t.started.queries('Member/attention').slice(pages).map((q) => q.get('page'))).toEqual(['1']);
+    expect(
+      t.started
+        .queries('Member/attention')
+        .slice(pages)
+        .map((q) => q.get('page')),
+    ).toEqual(['1']);
   });
 
   it('shows "没有相关数据" once the first reply brought no rows', async () => {
