@@ -184,6 +184,33 @@ describe('detail: editing the stem picture again', () => {
     expect(sent.found).toEqual([true]);
   });
 
+  it('a screen closed while the photo is downloading stops there: nothing runs on, nothing is left failing, the indicator goes', async () => {
+    const { user, id } = await sideways();
+    const h = await openDetail(id, user.token);
+    const downloader = h.platform.downloader;
+    const real = downloader.download.bind(downloader);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let finished!: ReturnType<typeof real>;
+    downloader.download = (url, folder) => (finished = gate.then(() => real(url, folder)));
+    const escaped: unknown[] = [];
+    const note = (e: unknown) => escaped.push(e);
+    process.on('unhandledRejection', note);
+    try {
+      await h.tap(stemButton(h));
+      expect(h.platform.dialogs.waiting).toBe('图片处理中...');
+      h.window.close();
+      release();
+      await finished;
+      await h.settle();
+      expect(escaped).toEqual([]);
+      expect(h.platform.dialogs.waiting).toBeNull();
+      expect(h.platform.dialogs.toasts).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+
   it('later taps go straight to the crop state on the cleaned copy, without downloading again; leave uploads nothing', async () => {
     const { user, id } = await sideways();
     const h = await openDetail(id, user.token);

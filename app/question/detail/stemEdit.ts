@@ -95,6 +95,9 @@ export function createStemEdit(ctx: ScreenContext, id: string, onUploaded: () =>
       busy = true;
       try {
         await firstEdit();
+      } catch {
+        // A screen that has gone stops here; anything else that broke the steps is said.
+        if (!ctx.signal.aborted) platform.dialogs.toast(CLEAN_FAILED);
       } finally {
         busy = false;
       }
