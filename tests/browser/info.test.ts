@@ -44,6 +44,11 @@ describe('the information screens in Chromium', () => {
     await expect(screen.locator('.notice-date').first().textContent()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await expect(screen.locator('b').first().textContent()).resolves.toBe('10 道');
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await expect(screen.locator('[onerror], script').count()).resolves.toBe(0);
+    // Chromium reports the onerror attribute as refused by the policy when the sanitiser parses the
+    // notice (in an inert document, where it could not run anyway); nothing else may be refused.
+    expect(s.cspViolations.every((v) => /script-src-attr/.test(v))).toBe(true);
+    s.cspViolations.length = 0;
     await screenshot(page, 'info_message.png');
   });
 
