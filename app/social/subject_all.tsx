@@ -45,7 +45,8 @@ const subject_all: ScreenDefinition = {
 
     return () => (
       <div class="screen social-page">
-        <Header title={listTitle(name.value, list.count.value)} right={<FilterLink />} />
+        {/* Blank until page 1's reply names the user, rather than a bare "·0". */}
+        <Header title={list.loaded.value || name.value ? listTitle(name.value, list.count.value) : ''} right={<FilterLink />} />
         <div class="content">
           <DayListView
             groups={list.groups.value}
