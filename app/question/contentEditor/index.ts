@@ -8,6 +8,9 @@
  *     editor.txt.value = problem.correct_answer_content;        // an edit screen fills the box when the Problem arrives
  *     return () => <ContentEditorView editor={editor} onSubmit={() => upload(editor.draft())} />;
  *
+ * `newQuestionContent('subject_added' | 'subject_added2')` is the whole screen of a new question's
+ * answer or supplementary stem (its button fires `addTure` / `addTigan` at the opener).
+ *
  * `editor.draft()` is `{ txt, imgArr }` as it stands (`imgArr`: local image references of the
  * new pictures only). The screen's texts (title, placeholder, button) come from
  * CONTENT_EDITOR_TEXTS by screen name, the picture settings from PIPELINE of app/capture/pipeline
@@ -15,4 +18,5 @@
  */
 export { createContentEditor, type ContentDraft, type ContentEditor } from './contentEditor';
 export { ContentEditorView, type ContentEditorViewProps } from './ContentEditorView';
+export { newQuestionContent, type NewContentScreen } from './newQuestionContent';
 export { CONTENT_EDITOR_TEXTS, MAX_PICTURES, TOO_MANY_PICTURES, type ContentEditorScreen, type ContentEditorTexts } from './settings';
