@@ -105,8 +105,9 @@ describe('sending', () => {
     const originals = (await h.platform.files.list('_doc/album/')).sort();
     expect(originals).toHaveLength(2);
     for (const [i, name] of originals.entries()) {
-      // The chosen files are never changed.
-      expect(Buffer.from(await (await h.platform.files.read(name))!.arrayBuffer())).toEqual(Buffer.from(await [wide, tall][i]!.arrayBuffer()));
+      // The chosen files are never changed (compared as bytes: toEqual walks megabytes element by element, for seconds).
+      const kept = Buffer.from(await (await h.platform.files.read(name))!.arrayBuffer());
+      expect(kept.equals(Buffer.from(await [wide, tall][i]!.arrayBuffer())), name).toBe(true);
     }
     await h.type(contactField(h), 'qq 10001');
     await h.type(textarea(h), '图片看不清');
