@@ -71,16 +71,17 @@ export class FormDataUploader implements Uploader {
       },
       async start() {
         record.started = true;
-        const form = new FormData();
-        for (const [k, v] of record.data) form.append(k, v);
-        for (const f of record.files) {
-          const blob = await files.read(f.address);
-          f.found = !!blob;
-          if (!blob) continue;
-          const name = files.toName(f.address).split('/').pop() || 'file.jpg';
-          form.append(f.key, blob, name);
-        }
+        // A file that cannot be read fails the upload like the network does: no reply.
         try {
+          const form = new FormData();
+          for (const [k, v] of record.data) form.append(k, v);
+          for (const f of record.files) {
+            const blob = await files.read(f.address);
+            f.found = !!blob;
+            if (!blob) continue;
+            const name = files.toName(f.address).split('/').pop() || 'file.jpg';
+            form.append(f.key, blob, name);
+          }
           const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit' });
           return { status: res.status, text: await res.text() };
         } catch {

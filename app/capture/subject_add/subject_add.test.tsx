@@ -322,6 +322,20 @@ describe('"下一步" and the upload', () => {
       await small.stop();
     }
   });
+  it('a picture that can no longer be read when the upload starts: "上传失败", the indicator closed, the question stays', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addLabel', { label: LABELS });
+    // The working files' storage refuses (a browser that cleared or blocked it meanwhile).
+    h.platform.files.read = () => Promise.reject(new Error('storage unavailable'));
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['上传失败']), PICTURE_WORK);
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
+    expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
+    expect(await questionsOf(user.id)).toHaveLength(0);
+  });
 });
 
 describe('after the upload', () => {
