@@ -62,7 +62,26 @@ const busy: ScreenDefinition = {
     );
   },
 };
+// A screen that asks for the profile under a waiting indicator, closed when the answer comes.
+const waits: ScreenDefinition = {
+  name: 't_waits',
+  title: '等',
+  mount(ctx) {
+    const ask = () => {
+      const waiting = ctx.platform.dialogs.showWaiting('加载中...');
+      void ctx.request('Member/member_data', {}, { quiet: true }).then(() => waiting.close());
+    };
+    return () => (
+      <div class="content">
+        <button type="button" onClick={ask}>
+          等
+        </button>
+      </div>
+    );
+  },
+};
 const screens = {
+  t_waits: async () => ({ default: waits }),
   t_counts: async () => ({ default: counts }),
   t_paged: async () => ({ default: paged }),
   t_busy: async () => ({ default: busy }),
@@ -126,6 +145,23 @@ describe('what a screen starts through its context', () => {
     expect(h.platform.clock.pending).toBe(0);
     await h.advance(2000);
     expect(reached).toEqual([]);
+  });
+
+  it('a waiting indicator the screen put up goes down when the screen closes before its answer; one shown since by another stays', async () => {
+    const h = await t.open('t_waits', { screens });
+    fireEvent.click(h.view.getByText('等'));
+    expect(h.platform.dialogs.waiting).toBe('加载中...');
+    h.window.close();
+    await h.settle();
+    expect(h.platform.dialogs.waiting).toBeNull();
+
+    const again = await t.open('t_waits', { screens });
+    fireEvent.click(again.view.getByText('等'));
+    const other = again.platform.dialogs.showWaiting('上传中...');
+    again.window.close();
+    await again.settle();
+    expect(again.platform.dialogs.waiting).toBe('上传中...');
+    other.close();
   });
 
   it('pull-to-refresh ends once the refresh has settled, and goes with the screen', async () => {

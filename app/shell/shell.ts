@@ -7,6 +7,7 @@ import type { EventTarget, OpenOptions, ScreenContext, ScreenDefinition } from '
 import { getQueryString, screenName } from './query';
 import { linkAction, readLink, resolveTarget } from './links';
 import { ScreenRoot } from './ScreenRoot';
+import { screenPlatform } from './screenPlatform';
 import { createScope, type ScreenScope } from './scope';
 import { screenRequests } from './screenRequests';
 
@@ -203,7 +204,7 @@ export class Shell {
       clock: scope.clock,
       signal: scope.signal,
       statusInset: platform.statusBar.inset(),
-      platform,
+      platform: screenPlatform(platform, scope),
       server,
     };
     // Browser back and swipe-back mean the same as the screen's own back.
