@@ -33,16 +33,24 @@ async function start(address: string): Promise<void> {
 
 describe('the information screens in Chromium', () => {
   it('notices: formatted, dated, and nothing in them runs', async () => {
-    await addNotice(s.server.ctx, { name: '期末复习安排', content: '<p>下周起每天打印<b>10 道</b>错题复习。</p><ul><li>数学：几何</li><li>英语：完形填空</li></ul>' });
+    // The notice whose markup would run is the oldest, below the fold of the screenshot.
     await addNotice(s.server.ctx, {
       name: '新功能上线',
       content: '<p>现在可以<em>扫描试卷二维码</em>查看题目了。</p><img src="x.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+    });
+    await addNotice(s.server.ctx, { name: '欢迎使用 Mendora', content: '<p>拍下错题，按科目整理，随时打印复习。</p>' });
+    await addNotice(s.server.ctx, { name: '寒假安排', content: '<p>寒假期间服务照常，祝大家<b>假期愉快</b>！</p>' });
+    await addNotice(s.server.ctx, { name: '打印功能升级', content: '<p>试卷上的图片现在按<b>原图</b>清晰打印，二维码更容易扫描。</p>' });
+    await addNotice(s.server.ctx, {
+      name: '期末复习安排',
+      content: '<p>下周起每天打印<b>10 道</b>错题复习。</p><ul><li>数学：几何</li><li>英语：完形填空</li></ul>',
     });
     await start('message');
     const screen = visibleWindow(page, 'message');
     await screen.getByText('期末复习安排').waitFor();
     await expect(screen.locator('.notice-date').first().textContent()).resolves.toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await expect(screen.locator('b').first().textContent()).resolves.toBe('10 道');
+    await screen.getByText('新功能上线').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await expect(screen.locator('[onerror], script').count()).resolves.toBe(0);
     // Chromium reports the onerror attribute as refused by the policy when the sanitiser parses the
@@ -89,7 +97,10 @@ describe('the information screens in Chromium', () => {
   it('feedback with two pictures picked together is sent whole', async () => {
     await start('my_feed');
     const screen = visibleWindow(page, 'my_feed');
-    const photo = (color: string, w: number, h: number) => sharp({ create: { width: w, height: h, channels: 3, background: color } }).jpeg().toBuffer();
+    const photo = (color: string, w: number, h: number) =>
+      sharp({ create: { width: w, height: h, channels: 3, background: color } })
+        .jpeg()
+        .toBuffer();
     await screen.getByPlaceholder('邮箱手机或者QQ').fill('13800001111');
     await screen.getByText('无法编辑图片').tap();
     await screen.getByPlaceholder('对我们有什么建议或者意见或者发现的系统问题').fill('裁剪框有时拖不动，希望能改进。');
