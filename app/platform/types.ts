@@ -257,9 +257,16 @@ export interface Camera {
   permission(): CameraPermission;
 }
 
+export interface AlbumPickOptions {
+  multiple?: boolean;
+  maximum?: number;
+  /** Said when more than `maximum` pictures were marked (a browser's picker cannot stop the marking); the first `maximum` are kept. */
+  limitText?: string;
+}
+
 export interface Album {
   /** Picks pictures; resolves with their file names (copied into "_doc/"), null if given up. */
-  pick(options: { multiple?: boolean; maximum?: number }): Promise<string[] | null>;
+  pick(options: AlbumPickOptions): Promise<string[] | null>;
 }
 
 export interface ExifReader {

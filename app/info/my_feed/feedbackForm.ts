@@ -8,6 +8,8 @@ export const PICTURE_WIDTH = 800;
 export const PICTURE_QUALITY = 50;
 
 export const TOO_MANY = '最多上传9张图片,请删掉部分已选图';
+/** What the album says when more pictures are marked than may still be added. */
+export const ALBUM_LIMIT = '最多选择9张图片';
 
 /** What the counter under the text says: the characters typed against the hint (never a limit). */
 export function counterText(text: string): string {

@@ -100,7 +100,7 @@ describe('sending', () => {
     const wide = await plainJpeg(1600, 1000);
     const tall = await plainJpeg(900, 1200);
     await pickFromAlbum(h, [wide, tall]);
-    expect(h.platform.album.requests.at(-1)).toEqual({ multiple: true, maximum: 9 });
+    expect(h.platform.album.requests.at(-1)).toEqual({ multiple: true, maximum: 9, limitText: '最多选择9张图片' });
     await waitFor(() => expect(shownPictures(h)).toBe(2), PICTURE_WORK);
     const originals = (await h.platform.files.list('_doc/album/')).sort();
     expect(originals).toHaveLength(2);
@@ -175,11 +175,12 @@ describe('pictures', () => {
     );
     await waitFor(() => expect(shownPictures(h)).toBe(7), PICTURE_WORK);
     await pickFromAlbum(h, [small, small, small]);
-    expect(h.platform.album.requests.at(-1)).toEqual({ multiple: true, maximum: 2 });
+    expect(h.platform.album.requests.at(-1)).toEqual({ multiple: true, maximum: 2, limitText: '最多选择9张图片' });
     await waitFor(() => expect(shownPictures(h)).toBe(9), PICTURE_WORK);
+    expect(h.platform.dialogs.toasts).toEqual(['最多选择9张图片']);
     const sheets = h.platform.dialogs.shown.length;
     await h.tap(h.view.getByLabelText('添加图片'));
-    expect(h.platform.dialogs.toasts).toEqual([TOO_MANY]);
+    expect(h.platform.dialogs.toasts).toEqual(['最多选择9张图片', TOO_MANY]);
     expect(h.platform.dialogs.shown.length).toBe(sheets);
     await h.tap(h.view.getByLabelText('删除图片3'));
     expect(shownPictures(h)).toBe(8);

@@ -76,7 +76,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     statusBar: new BrowserStatusBar(),
     dialogs,
     camera: new InputCamera(files),
-    album: new InputAlbum(files),
+    album: new InputAlbum(files, dialogs),
     exif: new ExifrReader(files),
     images,
     bitmaps: images,

@@ -1,5 +1,5 @@
 import exifr from 'exifr';
-import type { Album, Camera, CameraPermission, ExifReader, FileSystem } from '../types';
+import type { Album, AlbumPickOptions, Camera, CameraPermission, Dialogs, ExifReader, FileSystem } from '../types';
 import { ALBUM_FOLDER, albumLimit } from '../album';
 import { timed } from './timing';
 
@@ -56,11 +56,15 @@ export class InputCamera implements Camera {
  * chosen pictures are kept, in the order chosen; without it, one.
  */
 export class InputAlbum implements Album {
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly dialogs?: Pick<Dialogs, 'toast'>,
+  ) {}
 
-  async pick(options: { multiple?: boolean; maximum?: number }): Promise<string[] | null> {
+  async pick(options: AlbumPickOptions): Promise<string[] | null> {
     const chosen = await chooseFiles({ multiple: options.multiple });
     if (!chosen) return null;
+    if (options.limitText && albumLimit(options, chosen.length) < chosen.length) this.dialogs?.toast(options.limitText);
     const names: string[] = [];
     for (const f of chosen.slice(0, albumLimit(options, chosen.length)))
       names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER, extension(f)), f));

@@ -104,7 +104,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     statusBar,
     dialogs,
     camera: new TestCamera(files),
-    album: new TestAlbum(files),
+    album: new TestAlbum(files, dialogs),
     exif: new SharpExif(files),
     images,
     bitmaps: images,

@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import exifr from 'exifr';
 import type {
   Album,
+  AlbumPickOptions,
   Bitmaps,
   Camera,
   CameraPermission,
@@ -9,6 +10,7 @@ import type {
   ExifReader,
   FileSystem,
   ImageCompressor,
+  Dialogs,
   RgbaImage,
 } from '../types';
 import { UndecodableImage } from '../types';
@@ -54,14 +56,19 @@ export class TestCamera implements Camera {
 /** Album whose picks are scripted: each pick takes the next of `picks` (null = given up). */
 export class TestAlbum implements Album {
   readonly picks: Array<Blob[] | null> = [];
-  readonly requests: Array<{ multiple?: boolean; maximum?: number }> = [];
+  readonly requests: AlbumPickOptions[] = [];
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly dialogs?: Pick<Dialogs, 'toast'>,
+  ) {}
 
-  async pick(options: { multiple?: boolean; maximum?: number }): Promise<string[] | null> {
+  async pick(options: AlbumPickOptions): Promise<string[] | null> {
     this.requests.push(options);
     const chosen = this.picks.shift();
     if (!chosen) return null;
+    // As the browser's album: more marked than allowed is said, and the first ones are kept.
+    if (options.limitText && albumLimit(options, chosen.length) < chosen.length) this.dialogs?.toast(options.limitText);
     const names: string[] = [];
     for (const blob of chosen.slice(0, albumLimit(options, chosen.length))) names.push(await this.files.write(await this.files.newName(ALBUM_FOLDER), blob));
     return names;
@@ -105,7 +112,10 @@ export class SharpImages implements ImageCompressor, Bitmaps {
   }
 
   async load(source: string): Promise<RgbaImage> {
-    const { data, info } = await sharp(await bytes(this.files, source)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(await bytes(this.files, source))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     return { width: info.width, height: info.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
   }
 
@@ -113,7 +123,13 @@ export class SharpImages implements ImageCompressor, Bitmaps {
     const raw = sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.length), {
       raw: { width: image.width, height: image.height, channels: 4 },
     });
-    const out = type === 'png' ? await raw.png().toBuffer() : await raw.flatten({ background: '#ffffff' }).jpeg({ quality: Math.max(1, Math.round(quality * 100)) }).toBuffer();
+    const out =
+      type === 'png'
+        ? await raw.png().toBuffer()
+        : await raw
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: Math.max(1, Math.round(quality * 100)) })
+            .toBuffer();
     return `data:image/${type};base64,${out.toString('base64')}`;
   }
 
@@ -121,7 +137,10 @@ export class SharpImages implements ImageCompressor, Bitmaps {
     const src = data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`;
     let out: Buffer;
     try {
-      out = await sharp(await bytes(this.files, src)).flatten({ background: '#ffffff' }).jpeg({ quality: jpegQuality(quality) }).toBuffer();
+      out = await sharp(await bytes(this.files, src))
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: jpegQuality(quality) })
+        .toBuffer();
     } catch {
       throw new UndecodableImage();
     }

@@ -13,13 +13,13 @@ export async function choosePicture(platform: Platform, albumMaskMs: number): Pr
  * The same choice for up to `maximum` pictures: several from the album (in the order chosen) or
  * one photo. Resolves with their file names, empty when the user gave up.
  */
-export async function choosePictures(platform: Platform, albumMaskMs: number, maximum: number): Promise<string[]> {
+export async function choosePictures(platform: Platform, albumMaskMs: number, maximum: number, limitText?: string): Promise<string[]> {
   const choice = await platform.dialogs.actionSheet({ title: '提示', cancel: '取消', buttons: [{ title: '相册选取' }, { title: '拍照' }] });
   if (choice === 0) {
     // A transparent mask swallows the taps that land while the picker opens.
     const mask = platform.windows.mask();
     platform.clock.setTimeout(() => mask.close(), albumMaskMs);
-    const picked = await platform.album.pick(maximum > 1 ? { multiple: true, maximum } : { multiple: false }).catch(() => null);
+    const picked = await platform.album.pick(maximum > 1 ? { multiple: true, maximum, limitText } : { multiple: false }).catch(() => null);
     return picked ?? [];
   }
   if (choice === 1) {
