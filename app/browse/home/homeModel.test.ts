@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getQueryString } from '../shell/query';
+import { getQueryString } from '../../shell/query';
 import { caption, countOutcome, hasUnread, iconAt, iconKeyAt, remindOf, subjectArgument, tiles, SUBJECTS } from './homeModel';
 
 describe('tile caption', () => {

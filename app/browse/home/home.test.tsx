@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { startTestServer } from '../../backend/testing/testServer';
-import { createUser } from '../../backend/testing/users';
-import { insertProblem, tinyPicture } from '../../backend/testing/questions';
-import { addBanner } from '../../backend/services/banners';
-import { addNotice } from '../../backend/services/notices';
-import type { CarouselService } from '../platform/types';
-import { getQueryString } from '../shell/query';
-import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
+import { startTestServer } from '../../../backend/testing/testServer';
+import { createUser } from '../../../backend/testing/users';
+import { insertProblem, tinyPicture } from '../../../backend/testing/questions';
+import { addBanner } from '../../../backend/services/banners';
+import { addNotice } from '../../../backend/services/notices';
+import type { CarouselService } from '../../platform/types';
+import { getQueryString } from '../../shell/query';
+import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 
 const t = screenTests();
 

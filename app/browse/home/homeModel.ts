@@ -1,18 +1,18 @@
-import type { ApiResponse } from '../server/response';
+import type { ApiResponse } from '../../server/response';
 
 /** What the home screen reads of a reply: its status and message, and the endpoint's fields. */
 type Reply = Pick<ApiResponse, 'status' | 'message' | 'list' | 'data'>;
-import { subjectArgument } from './subjectArgument';
-import yuwen from '../assets/subjects/yuwen.svg';
-import shuxue from '../assets/subjects/shuxue.svg';
-import yingyu from '../assets/subjects/yingyu.svg';
-import wuli from '../assets/subjects/wuli.svg';
-import huaxue from '../assets/subjects/huaxue.svg';
-import shengwu from '../assets/subjects/shengwu.svg';
-import lishi from '../assets/subjects/lishi.svg';
-import zhengzhi from '../assets/subjects/zhengzhi.svg';
-import dili from '../assets/subjects/dili.svg';
-import other from '../assets/subjects/other.svg';
+import { subjectArgument } from '../subjectArgument';
+import yuwen from '../../assets/subjects/yuwen.svg';
+import shuxue from '../../assets/subjects/shuxue.svg';
+import yingyu from '../../assets/subjects/yingyu.svg';
+import wuli from '../../assets/subjects/wuli.svg';
+import huaxue from '../../assets/subjects/huaxue.svg';
+import shengwu from '../../assets/subjects/shengwu.svg';
+import lishi from '../../assets/subjects/lishi.svg';
+import zhengzhi from '../../assets/subjects/zhengzhi.svg';
+import dili from '../../assets/subjects/dili.svg';
+import other from '../../assets/subjects/other.svg';
 
 /** The fixed subject table: its order is the order of the server's count list. */
 export const SUBJECTS: ReadonlyArray<{ key: string; name: string; icon: string }> = [

@@ -1,11 +1,11 @@
 import { signal } from '@preact/signals';
-import type { Carousel } from '../platform/types';
-import type { ScreenContext, ScreenDefinition } from '../shell/screen';
-import noticeIcon from '../assets/icon_notice.svg';
-import scanIcon from '../assets/icon_scan.svg';
-import { readProfile } from '../account/profile';
+import type { Carousel } from '../../platform/types';
+import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
+import noticeIcon from '../../assets/icon_notice.svg';
+import scanIcon from '../../assets/icon_scan.svg';
+import { readProfile } from '../../account/profile';
 import { bannerList, countOutcome, hasUnread, remindOf, tiles, type Banner, type SubjectCount } from './homeModel';
-import { Header } from '../ui/Header';
+import { Header } from '../../ui/Header';
 import './home.css';
 
 /** The carousel starts this long after the banners arrived (their slides are drawn by then). */
