@@ -66,16 +66,16 @@ export interface ScreenRequests {
  * the path) and the parameters with the LoginToken where the endpoint reads one.
  */
 export function callOf(path: EndpointPath, params: Params, token: string | null): { method: 'GET' | 'POST'; path: string; params: Params } {
-  const spec = endpointOf(path);
+  const entry = endpointOf(path);
   let sent: Params = params;
   let to: string = path;
-  if (spec.pageInPath) {
+  if (entry.pageInPath) {
     const { page, ...rest } = params;
     to = `${path}${page ?? 1}`;
     sent = rest;
   }
-  if (spec.token !== 'none') sent = { ...sent, timestamp: token ?? '' };
-  return { method: spec.method, path: to, params: sent };
+  if (entry.token !== 'none') sent = { ...sent, timestamp: token ?? '' };
+  return { method: entry.method, path: to, params: sent };
 }
 
 export function screenRequests(server: ServerClient, scope: ScreenScope, window: PlatformWindow, ui: FailureUi): ScreenRequests {

@@ -53,22 +53,22 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
   handler: (call: Call<P>) => Promise<Exactly<R, Answer<P>>>,
   options: EndpointOptions = {},
 ): void {
-  const spec = endpoints[path] as EndpointSpec;
-  const login = loginHook(ctx, spec);
+  const entry = endpoints[path] as EndpointSpec;
+  const login = loginHook(ctx, entry);
   const uploads = { dir: uploadsDir(ctx.settings.dataDir), total: options.uploadTotal ?? { bytes: ctx.settings.uploadTotalBytes } };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
-    method: spec.method,
-    url: `/api/${path}${spec.pageInPath ? ':page' : ''}`,
-    schema: routeSchema(spec),
-    preValidation: login ? [gatherParams(spec, uploads, login), login.hook] : [gatherParams(spec, uploads, null)],
-    ...(spec.body === 'form' ? {} : { onSend: removeUploadsOnSend }),
+    method: entry.method,
+    url: `/api/${path}${entry.pageInPath ? ':page' : ''}`,
+    schema: routeSchema(entry),
+    preValidation: login ? [gatherParams(entry, uploads, login), login.hook] : [gatherParams(entry, uploads, null)],
+    ...(entry.body === 'form' ? {} : { onSend: removeUploadsOnSend }),
 
     handler: async (req, reply) => {
-      const sent = (spec.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
+      const sent = (entry.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
       const { timestamp, ...params } = { ...sent, ...(req.params as object) };
       const call = { params, user: req.user, token: typeof timestamp === 'string' ? timestamp : '', files: req.uploadedFiles, req, reply };
       const answer = await handler(call as unknown as Call<P>);
-      if (typeof spec.reply !== 'object') return answer;
+      if (typeof entry.reply !== 'object') return answer;
       return { status: 'ok', message: '成功', ...(answer as object) };
     },
   });
@@ -89,15 +89,15 @@ export interface EndpointOptions {
 }
 
 /** The route's JSON schemas, from the catalogue: the token's `timestamp` joins the parameters it flags. */
-export function routeSchema(spec: EndpointSpec): FastifySchema {
-  const { page, ...rest } = spec.params.properties as TProperties;
-  const sent: TProperties = spec.pageInPath ? rest : { ...rest, ...(page ? { page } : {}) };
-  if (spec.token !== 'none') sent.timestamp = Text();
+export function routeSchema(entry: EndpointSpec): FastifySchema {
+  const { page, ...rest } = entry.params.properties as TProperties;
+  const sent: TProperties = entry.pageInPath ? rest : { ...rest, ...(page ? { page } : {}) };
+  if (entry.token !== 'none') sent.timestamp = Text();
   const fields: TObject = Type.Object(sent);
   return {
-    ...(spec.method === 'GET' ? { querystring: fields } : { body: fields }),
-    ...(spec.pageInPath && page ? { params: Type.Object({ page }) } : {}),
-    ...(typeof spec.reply === 'object' ? { response: { 200: spec.reply } } : {}),
+    ...(entry.method === 'GET' ? { querystring: fields } : { body: fields }),
+    ...(entry.pageInPath && page ? { params: Type.Object({ page }) } : {}),
+    ...(typeof entry.reply === 'object' ? { response: { 200: entry.reply } } : {}),
   };
 }
 
@@ -109,22 +109,22 @@ const objectOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'ob
  * pairs under its name. An upload's login is checked as its first file begins, before any file is
  * read.
  */
-function gatherParams(spec: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' | 'total'>, login: LoginCheck | null) {
-  const lists = Object.entries(spec.params.properties)
+function gatherParams(entry: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' | 'total'>, login: LoginCheck | null) {
+  const lists = Object.entries(entry.params.properties)
     .filter(([, s]) => (s as { type?: string }).type === 'array')
     .map(([name]) => name);
   return async (req: FastifyRequest) => {
     req.uploadedFiles = [];
-    if (spec.method === 'GET') return;
+    if (entry.method === 'GET') return;
     const query = objectOf(req.query);
     let fields: Record<string, unknown>;
-    if (spec.body !== 'form' && req.isMultipart()) {
+    if (entry.body !== 'form' && req.isMultipart()) {
       // The token as the parameters will hold it: an edit's query string counts too.
-      const sent = (fields: Record<string, string>) => (spec.body === 'upload' ? fields : { ...query, ...fields });
+      const sent = (fields: Record<string, string>) => (entry.body === 'upload' ? fields : { ...query, ...fields });
       const upload = await readMultipart(req, { ...uploads, ...(login ? { beforeFiles: (fields) => login.check(req, sent(fields)) } : {}) });
       req.uploadedFiles = upload.files;
-      fields = spec.body === 'upload' ? { ...upload.fields } : { ...query, ...upload.fields };
-    } else if (spec.body === 'upload') {
+      fields = entry.body === 'upload' ? { ...upload.fields } : { ...query, ...upload.fields };
+    } else if (entry.body === 'upload') {
       throw new NotMultipart('not multipart');
     } else {
       fields = { ...query, ...objectOf(req.body) };
@@ -152,9 +152,9 @@ function firstText(v: unknown): string {
  * upload's token is one of its text fields, read with the body here; a reader that streams the
  * files can call `check` as soon as the text fields before the first file are in.
  */
-function loginHook(ctx: ServerContext, spec: EndpointSpec): LoginCheck | null {
-  if (spec.token === 'none') return null;
-  const check = loginCheck(ctx, spec.token);
+function loginHook(ctx: ServerContext, entry: EndpointSpec): LoginCheck | null {
+  if (entry.token === 'none') return null;
+  const check = loginCheck(ctx, entry.token);
   // Requests whose upload had its token checked already.
   const done = new WeakSet<FastifyRequest>();
   return {
@@ -163,7 +163,7 @@ function loginHook(ctx: ServerContext, spec: EndpointSpec): LoginCheck | null {
       await check(req, fields.timestamp);
     },
     async hook(req) {
-      if (!done.has(req)) await check(req, objectOf(spec.method === 'GET' ? req.query : req.body).timestamp);
+      if (!done.has(req)) await check(req, objectOf(entry.method === 'GET' ? req.query : req.body).timestamp);
     },
   };
 }
