@@ -9,6 +9,14 @@ import type { HtmlSanitizer, SanitizeOptions, SanitizedHtml } from './types';
  */
 export function createSanitizer(win: Window): HtmlSanitizer {
   const purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
+  // Inline styles stay for formatting, but nothing may be lifted out of the text's own box: a
+  // fixed or absolute block would lie over the app's header, buttons or a whole screen.
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element & { style?: CSSStyleDeclaration };
+    if (!el.style || !el.hasAttribute('style')) return;
+    el.style.removeProperty('position');
+    if (!el.getAttribute('style')?.trim()) el.removeAttribute('style');
+  });
   return {
     sanitize(source: string, options: SanitizeOptions = {}): SanitizedHtml {
       const fragment = purify.sanitize(source, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: ['style', 'form', 'input', 'button'] }) as DocumentFragment;
