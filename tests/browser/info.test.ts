@@ -36,7 +36,10 @@ describe('the information screens in Chromium', () => {
     // The notice whose markup would run is the oldest, below the fold of the screenshot.
     await addNotice(s.server.ctx, {
       name: '新功能上线',
-      content: '<p>现在可以<em>扫描试卷二维码</em>查看题目了。</p><img src="x.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+      content:
+        '<p>现在可以<em>扫描试卷二维码</em>查看题目了。</p><img src="x.png" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+        // A block lifted out of the notice would lie over the whole app (the escape spells "position").
+        '<div class="lifted" style="posit\\69on: fixed; inset: 0; z-index: 9999; background: rgba(255, 0, 0, 0.3)">点这里</div>',
     });
     await addNotice(s.server.ctx, { name: '欢迎使用 Mendora', content: '<p>拍下错题，按科目整理，随时打印复习。</p>' });
     await addNotice(s.server.ctx, { name: '寒假安排', content: '<p>寒假期间服务照常，祝大家<b>假期愉快</b>！</p>' });
@@ -53,6 +56,7 @@ describe('the information screens in Chromium', () => {
     await screen.getByText('新功能上线').waitFor({ state: 'attached' });
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
     await expect(screen.locator('[onerror], script').count()).resolves.toBe(0);
+    await expect(screen.locator('.lifted').evaluate((el) => getComputedStyle(el).position)).resolves.toBe('static');
     // Chromium reports the onerror attribute as refused by the policy when the sanitiser parses the
     // notice (in an inert document, where it could not run anyway); nothing else may be refused.
     expect(s.cspViolations.every((v) => /script-src-attr/.test(v))).toBe(true);
