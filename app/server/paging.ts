@@ -14,6 +14,8 @@ export interface PagerOptions<T> {
   load(page: number): Promise<T[] | null>;
   /** With a window, reaching its bottom requests the next page. */
   window?: PlatformWindow;
+  /** Whether reaching the bottom asks for more just now (default: always). */
+  scrolls?: () => boolean;
 }
 
 export interface Pager<T> {
@@ -74,7 +76,7 @@ export function createPager<T>(options: PagerOptions<T>): Pager<T> {
 
   const win = options.window;
   const stop = win?.onScroll(() => {
-    if (!loading && atBottom(win.scrollMetrics())) void pager.next();
+    if (!loading && (options.scrolls?.() ?? true) && atBottom(win.scrollMetrics())) void pager.next();
   });
   return pager;
 }

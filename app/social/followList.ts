@@ -12,6 +12,8 @@ export interface FollowListOptions<T extends Listed> {
   request(page: number): Promise<Outcome<{ list: T[] }>>;
   /** A failed page 1 empties the rows (the search); default: the rows stay. */
   emptyOnFailedFirstPage?: boolean;
+  /** Whether the window's bottom asks for the next page just now (default: always). */
+  scrolls?: () => boolean;
 }
 
 export interface FollowList<T extends Listed> {
@@ -41,6 +43,7 @@ export function createFollowList<T extends Listed>(ctx: ScreenContext, options: 
   const loaded = signal(false);
   const openId = signal<number | null>(null);
   const pager = ctx.pager<T>({
+    scrolls: options.scrolls,
     async load(page) {
       const r = await options.request(page);
       if (r.ok || r.reply) loaded.value = true;

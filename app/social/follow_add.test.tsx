@@ -69,6 +69,29 @@ describe('follow_add', () => {
     expect(results(h)[0].querySelector('.follow-btn')!.textContent).toBe('已关注');
   });
 
+  it('asks for no further page while the form is shown, neither before a search nor over kept results', async () => {
+    const me = await createUser(ctx());
+    for (let i = 0; i < 25; i++) await createUser(ctx(), { name: `表单页${i}` });
+    const h = await t.open('follow_add', { token: me.token });
+    const sent = searchPaths();
+    await scrollToBottom(h);
+    expect(searchPaths()).toBe(sent);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+
+    await search(h, '表单页');
+    await waitFor(() => expect(results(h)).toHaveLength(20));
+    const laterPages = t.started.requests('Member/attention_select/page/2');
+    await h.tap(h.view.getByLabelText('重新搜索'));
+    await scrollToBottom(h);
+    expect(t.started.requests('Member/attention_select/page/2')).toBe(laterPages);
+    // Back to the same search's results by searching again: scrolling there goes on to page 2.
+    await h.tap('确认');
+    await waitFor(() => expect(results(h)).toHaveLength(20));
+    await scrollToBottom(h);
+    await waitFor(() => expect(results(h)).toHaveLength(25));
+    expect(h.platform.dialogs.toasts).toEqual([]);
+  });
+
   it('pages a search by the path; a new search starts again at page 1 and then goes on to page 2', async () => {
     const me = await createUser(ctx());
     const first: number[] = [];

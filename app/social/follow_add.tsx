@@ -25,6 +25,9 @@ const follow_add: ScreenDefinition = {
 
     const list = createFollowList(ctx, {
       emptyOnFailedFirstPage: true,
+      // Only the results page on: before any search there is nothing to go on with, and the
+      // form brought back over old results would fetch (and toast) pages nobody sees.
+      scrolls: () => !showForm.value,
       async request(page) {
         const r = await ctx.request('Member/attention_select/page/', { page, key });
         if (r.ok && page === 1 && r.list.length > 0) showForm.value = false;
