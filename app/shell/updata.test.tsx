@@ -95,11 +95,12 @@ describe('updata', () => {
     expect(h.platform.installer.installed).toEqual([]);
   });
 
-  it('a package the installer refuses toasts "安装失败"', async () => {
+  it('a package the installer refuses toasts "安装失败" and closes the dialog', async () => {
     const h = await openDialog(`${t.server.url}/favicon.ico`);
     h.platform.installer.refuse = true;
     await h.tap('立即升级');
     await waitFor(() => expect(h.platform.dialogs.toasts).toEqual(['后台下载更新中，请勿关闭app', '安装失败']));
     expect(h.platform.installer.restarts).toBe(0);
+    await waitFor(() => expect(h.window.closed).toBe(true));
   });
 });

@@ -42,7 +42,9 @@ const updata: ScreenDefinition = {
       try {
         await platform.installer.install(got.file);
       } catch {
-        return platform.dialogs.toast('安装失败');
+        // The old build goes on running; only a failed download leaves the hidden dialog behind.
+        platform.dialogs.toast('安装失败');
+        return ctx.close();
       }
       if (platform.isIOS) {
         platform.dialogs.toast('更新成功,重启后即可使用最新版！');
