@@ -45,14 +45,14 @@ describe('the endpoint catalogue as types', () => {
 
 describe('the endpoint catalogue', () => {
   it('spells each path as the wire does: relative to the API root, a page path ending in "page/"', () => {
-    for (const [path, spec] of Object.entries(endpoints) as Array<[EndpointPath, EndpointSpec]>) {
+    for (const [path, entry] of Object.entries(endpoints) as Array<[EndpointPath, EndpointSpec]>) {
       expect(path, path).toMatch(/^(Index|Member)\/[A-Za-z_]+(\/|\/page\/)?$/);
-      expect([path, path.endsWith('page/')]).toEqual([path, spec.pageInPath === true]);
-      expect([path, spec.files.length > 0]).toEqual([path, spec.body !== 'form']);
+      expect([path, path.endsWith('page/')]).toEqual([path, entry.pageInPath === true]);
+      expect([path, entry.files.length > 0]).toEqual([path, entry.body !== 'form']);
     }
   });
 
   it('keeps the login token out of the parameters: the catalogue flags it', () => {
-    for (const [path, spec] of Object.entries(endpoints)) expect([path, Object.keys(spec.params.properties)]).not.toContainEqual([path, expect.arrayContaining(['timestamp'])]);
+    for (const [path, entry] of Object.entries(endpoints)) expect([path, Object.keys(entry.params.properties)]).not.toContainEqual([path, expect.arrayContaining(['timestamp'])]);
   });
 });

@@ -38,7 +38,7 @@ function endpoint<
   const F extends TProperties = Record<never, never>,
   const Files extends FileField = never,
   const B extends BodyKind = 'form',
->(spec: {
+>(entry: {
   method: M;
   token: T;
   body?: B;
@@ -48,13 +48,13 @@ function endpoint<
   fields?: F;
 }) {
   return {
-    method: spec.method,
-    token: spec.token,
-    body: spec.body ?? ('form' as B),
-    ...(spec.pageInPath ? { pageInPath: true as const } : {}),
-    params: spec.params ?? (none as unknown as TObject<P>),
-    files: spec.files ?? [],
-    reply: Envelope(spec.fields ?? ({} as F)),
+    method: entry.method,
+    token: entry.token,
+    body: entry.body ?? ('form' as B),
+    ...(entry.pageInPath ? { pageInPath: true as const } : {}),
+    params: entry.params ?? (none as unknown as TObject<P>),
+    files: entry.files ?? [],
+    reply: Envelope(entry.fields ?? ({} as F)),
   };
 }
 
