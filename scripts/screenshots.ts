@@ -7,7 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { createUser } from '../backend/testing/users';
-import { openPhone } from '../tests/browser/browser';
+import { logIn, openPhone } from '../tests/browser/browser';
 
 const out = process.argv[2] ?? 'docs/screenshots';
 mkdirSync(out, { recursive: true });
@@ -23,24 +23,9 @@ async function shot(name: string): Promise<void> {
   for (const v of r.violations) findings.push(`${name}: ${v.id} (${v.impact}) ×${v.nodes.length} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
 }
 
+/** Starts the app afresh (at `address` when given), logged in with `token` unless it is null. */
 async function start(token: string | null, address = ''): Promise<void> {
-  await page.goto(s.server.url + '/');
-  await layer('home').waitFor();
-  await page.evaluate(async (t) => {
-    if (t === null) return;
-    localStorage.setItem('token', t);
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('mendora-app');
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(t, 'token');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      };
-      open.onerror = () => reject(open.error);
-    });
-  }, token);
+  if (token !== null) return logIn(s, token, address);
   await page.goto('about:blank');
   await page.goto(`${s.server.url}/${address ? `#/${address}` : ''}`);
 }
