@@ -30,19 +30,30 @@ describe('errors of the HTTP layer', () => {
   });
   afterAll(() => s?.stop());
 
-  const post = (path: string, headers: string, body: string) =>
-    `POST /api/${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${headers}\r\n${body}`;
+  const post = (path: string, headers: string, body: string) => `POST /api/${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n${headers}\r\n${body}`;
 
   it.each([
     ['a header too large', `GET /api/Member/member_data HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20 * 1024)}\r\nConnection: close\r\n\r\n`, 431],
     ['a 60 KB address', `GET /api/Member/problem/?subject=${'b'.repeat(60 * 1024)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 431],
     ['a 100 KB token in the address', `GET /api/Member/member_data?timestamp=${'t'.repeat(100 * 1024)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 431],
-    ['a bad chunk size', post('Member/login_Operating', 'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n', 'zz\r\nphone=1\r\n0\r\n\r\n'), 400],
+    [
+      'a bad chunk size',
+      post('Member/login_Operating', 'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n', 'zz\r\nphone=1\r\n0\r\n\r\n'),
+      400,
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
-    ['a body shorter than its length', post('Member/login_Operating', 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n', 'phone=1'), 400],
+    [
+      'a body shorter than its length',
+      post('Member/login_Operating', 'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n', 'phone=1'),
+      400,
+    ],
     ['an unknown body type', post('Member/login_Operating', 'Content-Type: text/x-weird\r\nContent-Length: 3\r\n', 'abc'), 200],
     ['a body whose type cannot be parsed', post('Member/login_Operating', 'Content-Type: application/json\r\nContent-Length: 5\r\n', '{"a":'), 200],
-    ['a form body over the limit', post('Member/login_Operating', `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${2 * 1024 * 1024}\r\n`, 'a'.repeat(2 * 1024 * 1024)), 413],
+    [
+      'a form body over the limit',
+      post('Member/login_Operating', `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${2 * 1024 * 1024}\r\n`, 'a'.repeat(2 * 1024 * 1024)),
+      413,
+    ],
   ])('%s: the envelope with a Chinese message', async (_what, request, status) => {
     const reply = await raw(s, request);
     expect(reply.status).toBe(status);

@@ -75,9 +75,20 @@ describe('the server process', () => {
     const before = await server.memory();
 
     const uploads = Array.from({ length: 50 }, () =>
-      bigUpload(`${server.url}/api/Member/problem_add`, { fields: { timestamp: token, ...question }, files: [['tigan_image_1', 8 * MB], ['original_image_1', MB]], announce: true }),
+      bigUpload(`${server.url}/api/Member/problem_add`, {
+        fields: { timestamp: token, ...question },
+        files: [
+          ['tigan_image_1', 8 * MB],
+          ['original_image_1', MB],
+        ],
+        announce: true,
+      }),
     );
-    const tooLarge = bigUpload(`${server.url}/api/Member/problem_add`, { fields: { timestamp: token, ...question }, file: 'tigan_image_1', fileBytes: 200 * MB });
+    const tooLarge = bigUpload(`${server.url}/api/Member/problem_add`, {
+      fields: { timestamp: token, ...question },
+      file: 'tigan_image_1',
+      fileBytes: 200 * MB,
+    });
     const replies = await Promise.all(uploads);
     expect(replies.map((r) => r.body.status)).toEqual(replies.map(() => 'ok'));
     const refused = await tooLarge;
@@ -101,7 +112,11 @@ describe('the server process', () => {
       while (!killed) {
         const r = await bigUpload(`${first.url}/api/Member/problem_add`, {
           fields: { timestamp: token, ...question },
-          files: [['tigan_image_1', 3 * MB], ['original_image_1', 64 * 1024], ['correct_answer_image_0', MB]],
+          files: [
+            ['tigan_image_1', 3 * MB],
+            ['original_image_1', 64 * 1024],
+            ['correct_answer_image_0', MB],
+          ],
           chunk: 64 * 1024,
         }).catch(() => null);
         if (r?.body?.status === 'ok') acknowledged.push(r.body.id);

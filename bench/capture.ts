@@ -12,7 +12,9 @@ import { sidewaysPagePhoto } from '../tests/browser/photos';
 const RUNS = 7;
 
 if (process.env.SKIP_APP_BUILD !== '1') {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--config', 'tests/browser/app/vite.config.ts'], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--config', 'tests/browser/app/vite.config.ts'], {
+    stdio: 'inherit',
+  });
 }
 const photo = await sidewaysPagePhoto();
 const s = await openPhone({ testScreens: true });
@@ -34,7 +36,11 @@ async function again(): Promise<void> {
 
 try {
   console.log(`capture, ${(photo.length / 1e6).toFixed(1)} MB JPEG 4000 × 3000 EXIF 6 → 1200 × 1600 cleaned, Chromium 375 × 667, ${RUNS} runs`);
-  console.log(`load average at start: ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(
+    `load average at start: ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
   const first: CaptureRun[] = [];
   const second: CaptureRun[] = [];
   const bases: number[] = [];
@@ -56,7 +62,10 @@ try {
     );
   };
   console.log(`  bare decode of the photo (createImageBitmap): ${base.toFixed(0)} ms (median of ${RUNS}×5)`);
-  for (const [label, runs] of [['first photo', first], ['second photo', second]] as const) {
+  for (const [label, runs] of [
+    ['first photo', first],
+    ['second photo', second],
+  ] as const) {
     console.log(`  ${label} runs: ${runs.map((r) => r.total.toFixed(0)).join(', ')} ms`);
   }
   console.log('medians:');

@@ -28,7 +28,9 @@ async function median(runs: number, warmups: number, fn: () => unknown): Promise
 async function photo(): Promise<Uint8ClampedArray> {
   // Through JPEG once, as the filter's pictures always are.
   const pic = pagePhoto(W, H, 2024);
-  const jpeg = await sharp(Buffer.from(pic.rgba.buffer), { raw: { width: W, height: H, channels: 4 } }).jpeg({ quality: 80 }).toBuffer();
+  const jpeg = await sharp(Buffer.from(pic.rgba.buffer), { raw: { width: W, height: H, channels: 4 } })
+    .jpeg({ quality: 80 })
+    .toBuffer();
   const { data } = await sharp(jpeg).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
 }
@@ -37,7 +39,12 @@ async function libvips(rgba: Uint8ClampedArray, params: CleanParams): Promise<Bu
   const src = sharp(Buffer.from(rgba.buffer, rgba.byteOffset, rgba.length), { raw: { width: W, height: H, channels: 4 } }).removeAlpha();
   const [grey, blurred] = await Promise.all([
     src.clone().greyscale().raw().toBuffer(),
-    src.clone().negate().blur(params.radius / 3).raw().toBuffer(),
+    src
+      .clone()
+      .negate()
+      .blur(params.radius / 3)
+      .raw()
+      .toBuffer(),
   ]);
   return sharp(grey, { raw: { width: W, height: H, channels: 1 } })
     .toColourspace('srgb')
@@ -57,11 +64,18 @@ const rgba = await photo();
 const pool = createNodeCleanPool(cores);
 console.log(`cleaning filter, ${W} × ${H} synthetic photo, ${cores} cores, WebAssembly SIMD ${wasmSimdAvailable() ? 'on' : 'off'}`);
 // Other work on the machine slows the all-core figures most; say how busy it was.
-console.log(`load average at start: ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+console.log(
+  `load average at start: ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' ')}`,
+);
 const row = (name: string, ms: number, base: number) =>
   console.log(`  ${name.padEnd(34)} ${ms.toFixed(1).padStart(8)} ms   ${(base / ms).toFixed(1).padStart(6)} × the reference`);
 
-for (const [label, params] of [['r 22 / d 225', cleanParamsDefault], ['r 2 / d 239 (iOS)', cleanParamsIos]] as const) {
+for (const [label, params] of [
+  ['r 22 / d 225', cleanParamsDefault],
+  ['r 2 / d 239 (iOS)', cleanParamsIos],
+] as const) {
   const expected = cleanPixelsOracle(rgba, W, H, params);
   const one = cleanPixelsSync(rgba, W, H, params);
   const all = await cleanPixels(rgba, W, H, params, pool);

@@ -25,7 +25,11 @@ async function perCall(fn: () => Promise<unknown>): Promise<number> {
 async function stages(label: string, databaseUrl: string | undefined): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-bench-'));
   const schema = databaseUrl ? `bench_${randomBytes(6).toString('hex')}` : undefined;
-  const settings = { ...readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' }), databaseSchema: schema, logLevel: 'warn' };
+  const settings = {
+    ...readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' }),
+    databaseSchema: schema,
+    logLevel: 'warn',
+  };
   const built = await buildApp(settings, { logger: false });
   const { ctx, app } = built;
   try {

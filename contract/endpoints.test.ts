@@ -53,6 +53,7 @@ describe('the endpoint catalogue', () => {
   });
 
   it('keeps the login token out of the parameters: the catalogue flags it', () => {
-    for (const [path, entry] of Object.entries(endpoints)) expect([path, Object.keys(entry.params.properties)]).not.toContainEqual([path, expect.arrayContaining(['timestamp'])]);
+    for (const [path, entry] of Object.entries(endpoints))
+      expect([path, Object.keys(entry.params.properties)]).not.toContainEqual([path, expect.arrayContaining(['timestamp'])]);
   });
 });

@@ -38,15 +38,7 @@ function endpoint<
   const F extends TProperties = Record<never, never>,
   const Files extends FileField = never,
   const B extends BodyKind = 'form',
->(entry: {
-  method: M;
-  token: T;
-  body?: B;
-  pageInPath?: true;
-  params?: TObject<P>;
-  files?: readonly Files[];
-  fields?: F;
-}) {
+>(entry: { method: M; token: T; body?: B; pageInPath?: true; params?: TObject<P>; files?: readonly Files[]; fields?: F }) {
   return {
     method: entry.method,
     token: entry.token,

@@ -34,7 +34,10 @@ for (const job of jobs) {
 }
 
 // Browsers ask for /favicon.ico by themselves; an ICO may carry a PNG as its one image.
-const icon = await sharp(resolve(root, 'app/assets/logo.svg'), { density: 72 * 64 / 512 * 2 }).resize(64, 64).png().toBuffer();
+const icon = await sharp(resolve(root, 'app/assets/logo.svg'), { density: ((72 * 64) / 512) * 2 })
+  .resize(64, 64)
+  .png()
+  .toBuffer();
 const header = Buffer.alloc(22);
 header.writeUInt16LE(0, 0); // reserved
 header.writeUInt16LE(1, 2); // type: icon

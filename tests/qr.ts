@@ -34,7 +34,12 @@ export async function decodeQr(picture: Buffer | string): Promise<DecodedQr> {
   const bytes = typeof picture === 'string' ? Buffer.from(picture.slice(picture.indexOf(',') + 1), 'base64') : picture;
   const meta = await sharp(bytes).metadata();
   let failure: unknown;
-  for (const [scale, pure] of [[1, true], [1, false], [2, false], [3, false]] as const) {
+  for (const [scale, pure] of [
+    [1, true],
+    [1, false],
+    [2, false],
+    [3, false],
+  ] as const) {
     try {
       const result = await readAt(bytes, scale, pure);
       const level = result.getResultMetadata().get(ResultMetadataType.ERROR_CORRECTION_LEVEL);

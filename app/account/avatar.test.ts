@@ -39,7 +39,11 @@ describe('avatar square', () => {
     expect(centralSquare(w, h)).toEqual(square);
   });
 
-  it.each([[3000, 2000], [2000, 3000], [150, 90]])('%i × %i becomes 200 × 200 of its central square only', (w, h) => {
+  it.each([
+    [3000, 2000],
+    [2000, 3000],
+    [150, 90],
+  ])('%i × %i becomes 200 × 200 of its central square only', (w, h) => {
     const out = squareAvatar(framed(w, h));
     expect([out.width, out.height, out.data.length]).toEqual([200, 200, 200 * 200 * 4]);
     for (let p = 0; p < out.data.length; p += 4) {
@@ -65,7 +69,9 @@ async function blocks(orientation: number): Promise<Buffer> {
   const colours = ['#ff0000', '#00ff00', '#0000ff', '#ffff00', '#ff00ff', '#00ffff', '#800000', '#008000', '#000080', '#808000', '#ffffff', '#000000'];
   const parts = await Promise.all(
     colours.map(async (background, i) => ({
-      input: await sharp({ create: { width: 8, height: 8, channels: 3, background } }).png().toBuffer(),
+      input: await sharp({ create: { width: 8, height: 8, channels: 3, background } })
+        .png()
+        .toBuffer(),
       left: (i % 4) * 8,
       top: Math.floor(i / 4) * 8,
     })),

@@ -34,7 +34,10 @@ export function squareAvatar(image: RgbaImage, size = AVATAR_SIZE): RgbaImage {
     const [y0, y1] = bounds(oy);
     for (let ox = 0; ox < size; ox++) {
       const [x0, x1] = cols[ox];
-      let r = 0, g = 0, b = 0, a = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        a = 0;
       for (let sy = y0; sy < y1; sy++) {
         let p = ((y + sy) * image.width + x + x0) * 4;
         for (let sx = x0; sx < x1; sx++, p += 4) {

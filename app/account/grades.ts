@@ -1,10 +1,7 @@
 import type { PickerItem } from '../platform/types';
 
 /** The school grades a pupil can choose, in the picker's order. */
-export const GRADES = [
-  '一年级', '二年级', '三年级', '四年级', '五年级', '六年级',
-  '七年级', '八年级', '九年级', '高一', '高二', '高三',
-] as const;
+export const GRADES = ['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三'] as const;
 
 /** The two halves of a school year. */
 export const HALVES = ['上', '下'] as const;

@@ -55,7 +55,12 @@ describe('the form', () => {
     await openAccount({ token: u.token });
     await loaded('小红');
     await h!.tap('提交');
-    await waitFor(() => expect(fired()).toEqual([['home', 'refreshList'], ['my', 'refresh']]));
+    await waitFor(() =>
+      expect(fired()).toEqual([
+        ['home', 'refreshList'],
+        ['my', 'refresh'],
+      ]),
+    );
     expect(await profileOf(u.token)).toMatchObject({ province: '湖北', city: '武汉', area: '洪山区', avatar: '', schools: '实验小学' });
   });
 });
@@ -138,7 +143,12 @@ describe('the replies of a save', () => {
     expect(h!.window.style.popGesture).toBe('none');
     await h!.type(field('输入你的昵称'), '小明明');
     await h!.tap('提交');
-    await waitFor(() => expect(fired()).toEqual([['home', 'refreshList'], ['my', 'refresh']]));
+    await waitFor(() =>
+      expect(fired()).toEqual([
+        ['home', 'refreshList'],
+        ['my', 'refresh'],
+      ]),
+    );
     expect((await profileOf(u.token)).name).toBe('小明明');
     await h!.advance(799);
     expect(h!.window.closed).toBe(false);
@@ -149,9 +159,27 @@ describe('the replies of a save', () => {
   });
 
   it.each([
-    ['subject_add', [['home', 'refreshList'], ['subject_add', 'reInfo']]],
-    ['my', [['home', 'refreshList'], ['my', 'refresh']]],
-    ['detail', [['home', 'refreshList'], ['detail', 'refresh']]],
+    [
+      'subject_add',
+      [
+        ['home', 'refreshList'],
+        ['subject_add', 'reInfo'],
+      ],
+    ],
+    [
+      'my',
+      [
+        ['home', 'refreshList'],
+        ['my', 'refresh'],
+      ],
+    ],
+    [
+      'detail',
+      [
+        ['home', 'refreshList'],
+        ['detail', 'refresh'],
+      ],
+    ],
   ])('opened from %s fires %j', async (openerId, events) => {
     await ready({ openerId });
     await h!.tap('提交');
@@ -239,7 +267,9 @@ describe('the load', () => {
 /** A JPEG whose central square is green and whose sides are red. */
 async function framedJpeg(width: number, height: number): Promise<Blob> {
   const side = Math.min(width, height);
-  const square = await sharp({ create: { width: side, height: side, channels: 3, background: '#00c800' } }).png().toBuffer();
+  const square = await sharp({ create: { width: side, height: side, channels: 3, background: '#00c800' } })
+    .png()
+    .toBuffer();
   const jpeg = await sharp({ create: { width, height, channels: 3, background: '#ff0000' } })
     .composite([{ input: square, left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2) }])
     .jpeg({ quality: 95 })
@@ -271,7 +301,13 @@ describe('the avatar', () => {
 
     const shown = await pixelsOf(Buffer.from(avatarSrc().split(',')[1], 'base64'));
     expect([shown.info.width, shown.info.height, shown.info.format]).toEqual([200, 200, 'raw']);
-    for (const [x, y] of [[0, 0], [199, 0], [0, 199], [199, 199], [100, 100]]) {
+    for (const [x, y] of [
+      [0, 0],
+      [199, 0],
+      [0, 199],
+      [199, 199],
+      [100, 100],
+    ]) {
       const [r, g] = shown.at(x, y);
       expect(r, `red at ${x},${y}`).toBeLessThan(40);
       expect(g, `green at ${x},${y}`).toBeGreaterThan(160);
@@ -306,9 +342,15 @@ describe('the avatar', () => {
     await openAccount({ token: u.token });
     await loaded('竖拍');
     // Stored sideways (tag 6): the left half of the square is what the user sees at the top.
-    const half = (background: string) => sharp({ create: { width: 100, height: 200, channels: 3, background } }).png().toBuffer();
+    const half = (background: string) =>
+      sharp({ create: { width: 100, height: 200, channels: 3, background } })
+        .png()
+        .toBuffer();
     const stored = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
-      .composite([{ input: await half('#00c800'), left: 50, top: 0 }, { input: await half('#0000ff'), left: 150, top: 0 }])
+      .composite([
+        { input: await half('#00c800'), left: 50, top: 0 },
+        { input: await half('#0000ff'), left: 150, top: 0 },
+      ])
       .jpeg({ quality: 95 })
       .withMetadata({ orientation: 6 })
       .toBuffer();
@@ -317,8 +359,24 @@ describe('the avatar', () => {
     await h!.tap(h!.view.getByText('头像'));
     await waitFor(() => expect(avatarSrc()).toMatch(/^data:image\/jpeg;base64,/), PICTURE_WORK);
     const shown = await pixelsOf(Buffer.from(avatarSrc().split(',')[1], 'base64'));
-    for (const [x, y] of [[40, 30], [160, 30]]) expect(shown.at(x, y), `green at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g > 160), expect.toSatisfy((b: number) => b < 60)]);
-    for (const [x, y] of [[40, 170], [160, 170]]) expect(shown.at(x, y), `blue at ${x},${y}`).toEqual([expect.any(Number), expect.toSatisfy((g: number) => g < 60), expect.toSatisfy((b: number) => b > 160)]);
+    for (const [x, y] of [
+      [40, 30],
+      [160, 30],
+    ])
+      expect(shown.at(x, y), `green at ${x},${y}`).toEqual([
+        expect.any(Number),
+        expect.toSatisfy((g: number) => g > 160),
+        expect.toSatisfy((b: number) => b < 60),
+      ]);
+    for (const [x, y] of [
+      [40, 170],
+      [160, 170],
+    ])
+      expect(shown.at(x, y), `blue at ${x},${y}`).toEqual([
+        expect.any(Number),
+        expect.toSatisfy((g: number) => g < 60),
+        expect.toSatisfy((b: number) => b > 160),
+      ]);
   });
 
   it.each([
@@ -394,10 +452,27 @@ describe('the pickers', () => {
     h!.platform.dialogs.willAnswer('pick', ['高二', '上']);
     await h!.tap(field('选择你的所在年级'));
     expect(document.activeElement).not.toBe(field('输入你的昵称'));
-    const picker = h!.platform.dialogs.shown[0].options as { layers: number; selected: string[]; items: Array<{ text: string; children: Array<{ text: string }> }> };
+    const picker = h!.platform.dialogs.shown[0].options as {
+      layers: number;
+      selected: string[];
+      items: Array<{ text: string; children: Array<{ text: string }> }>;
+    };
     expect(picker.layers).toBe(2);
     expect(picker.selected).toEqual(['三年级', '下']);
-    expect(picker.items.map((i) => i.text)).toEqual(['一年级', '二年级', '三年级', '四年级', '五年级', '六年级', '七年级', '八年级', '九年级', '高一', '高二', '高三']);
+    expect(picker.items.map((i) => i.text)).toEqual([
+      '一年级',
+      '二年级',
+      '三年级',
+      '四年级',
+      '五年级',
+      '六年级',
+      '七年级',
+      '八年级',
+      '九年级',
+      '高一',
+      '高二',
+      '高三',
+    ]);
     expect(field('选择你的所在年级').value).toBe('高二上');
     await h!.tap('提交');
     await waitFor(() => expect(fired()).toHaveLength(2));

@@ -6,7 +6,18 @@ import { Header } from '../ui/Header';
 import { Row, RowGroup, RowInput, RowNote } from '../ui/Row';
 import { chooseAvatar } from './avatar';
 import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
-import { checkProfile, memberEditParams, NAME_MAX, readProfile, REGION_BEFORE_LOAD, regionTextOf, SCHOOL_MAX, text, type Profile, type ProfileForm } from './profile';
+import {
+  checkProfile,
+  memberEditParams,
+  NAME_MAX,
+  readProfile,
+  REGION_BEFORE_LOAD,
+  regionTextOf,
+  SCHOOL_MAX,
+  text,
+  type Profile,
+  type ProfileForm,
+} from './profile';
 import './my_account.css';
 
 /** A profile save that gets no reply within this time has no effect. */
@@ -152,11 +163,24 @@ const myAccount: ScreenDefinition = {
               {profilePhone.value !== '' ? (
                 <RowInput fixed name="phone" readOnly placeholder="你的手机号" value={profilePhone.value} />
               ) : (
-                <RowInput name="phone" type="tel" inputMode="numeric" placeholder="你的手机号" value={typedPhone.value} onInput={(e) => (typedPhone.value = value(e))} />
+                <RowInput
+                  name="phone"
+                  type="tel"
+                  inputMode="numeric"
+                  placeholder="你的手机号"
+                  value={typedPhone.value}
+                  onInput={(e) => (typedPhone.value = value(e))}
+                />
               )}
             </Row>
             <Row label="学校" field>
-              <RowInput name="schools" placeholder="输入你的所在学校" maxLength={SCHOOL_MAX} value={schools.value} onInput={(e) => (schools.value = value(e))} />
+              <RowInput
+                name="schools"
+                placeholder="输入你的所在学校"
+                maxLength={SCHOOL_MAX}
+                value={schools.value}
+                onInput={(e) => (schools.value = value(e))}
+              />
             </Row>
             <Row label="区域" field onClick={() => void pickRegion()}>
               <RowInput name="region" readOnly placeholder="选择你的所在区域" value={regionText.value} />

@@ -16,8 +16,7 @@ async function change(token: string, old: string, next: string, repeat: string) 
   await h.tap('确认');
   await h.settle();
 }
-const loginWorks = async (phone: string, password: string) =>
-  (await t.server.post('Member/login_Operating', { phone, password })).status === 'ok';
+const loginWorks = async (phone: string, password: string) => (await t.server.post('Member/login_Operating', { phone, password })).status === 'ok';
 
 describe('changing the password', () => {
   it.each([

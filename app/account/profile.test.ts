@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkPasswordChange,
-  checkProfile,
-  loginKindText,
-  memberEditParams,
-  regionTextOf,
-  type ProfileForm,
-} from './profile';
+import { checkPasswordChange, checkProfile, loginKindText, memberEditParams, regionTextOf, type ProfileForm } from './profile';
 import { gradePickerItems, GRADES, nianjiOf } from './grades';
 
 const valid: ProfileForm = {

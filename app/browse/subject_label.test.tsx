@@ -22,7 +22,15 @@ async function pupil(questions: Array<{ subject?: string; days?: number; print_c
   const ids: number[] = [];
   // Oldest first, so that ids and times rise together (the list shows newest first).
   for (const [i, q] of [...questions].entries()) {
-    ids.push(await insertProblem(ctx(), user.id, { subject: q.subject ?? '语文', created_at: noonDaysAgo(q.days ?? 0) + i * 1000, print_count: q.print_count, mastery: q.mastery, label: q.label }));
+    ids.push(
+      await insertProblem(ctx(), user.id, {
+        subject: q.subject ?? '语文',
+        created_at: noonDaysAgo(q.days ?? 0) + i * 1000,
+        print_count: q.print_count,
+        mastery: q.mastery,
+        label: q.label,
+      }),
+    );
   }
   return { user, ids };
 }
@@ -41,7 +49,12 @@ async function scrollToBottom(h: ScreenHarness) {
 
 describe('subject_label', () => {
   it('decodes the subject twice, shows "{subject}·{count}" and the days with their cards and tags', async () => {
-    const { user, ids } = await pupil([{ days: 1, print_count: 2, mastery: '基本掌握', label: '概念不清' }, { days: 0 }, { days: 0, print_count: 0 }, { subject: '数学' }]);
+    const { user, ids } = await pupil([
+      { days: 1, print_count: 2, mastery: '基本掌握', label: '概念不清' },
+      { days: 0 },
+      { days: 0, print_count: 0 },
+      { subject: '数学' },
+    ]);
     const h = await openList(user.token);
     await waitFor(() => expect(cardIds(h)).toEqual([ids[2], ids[1], ids[0]]));
     expect(h.window.title).toBe('语文·3');
@@ -49,7 +62,10 @@ describe('subject_label', () => {
     const today = new Date(noonDaysAgo(0) + 8 * 3600 * 1000);
     const [y, m, d] = [today.getUTCFullYear(), String(today.getUTCMonth() + 1).padStart(2, '0'), String(today.getUTCDate()).padStart(2, '0')];
     expect(days(h).map((g) => g.querySelector('.daylist-date')?.textContent)[0]).toBe(`${y}年${m}月${d}日`);
-    expect(days(h).map((g) => [g.querySelector('[data-role="month"]')?.textContent, g.querySelector('.daylist-count')?.textContent])[0]).toEqual([m, '(共2题)']);
+    expect(days(h).map((g) => [g.querySelector('[data-role="month"]')?.textContent, g.querySelector('.daylist-count')?.textContent])[0]).toEqual([
+      m,
+      '(共2题)',
+    ]);
     const tags = (id: number) => Array.from(h.window.element.querySelectorAll(`[data-id="${id}"] .daylist-tag`)).map((e) => e.textContent);
     expect(tags(ids[0])).toEqual(['基本掌握', '已打印2次', '概念不清']);
     expect(tags(ids[2])).toEqual(['未掌握', '计算错误']);
@@ -76,7 +92,11 @@ describe('subject_label', () => {
     expect(days(h).map((g) => g.querySelector('.daylist-count')?.textContent)).toEqual(['(共25题)', '(共25题)']);
     expect(days(h)[0].querySelector('.daylist-date')?.textContent).toBe(days(h)[1].querySelector('.daylist-date')?.textContent);
     expect(h.view.getByText('加载中...')).toBeTruthy();
-    expect(listQueries().slice(-2).map((q) => q.get('page'))).toEqual(['1', '2']);
+    expect(
+      listQueries()
+        .slice(-2)
+        .map((q) => q.get('page')),
+    ).toEqual(['1', '2']);
     // Past the end: page 3 is asked for, "error" changes nothing and says nothing.
     await scrollToBottom(h);
     await waitFor(() => expect(listQueries().at(-1)!.get('page')).toBe('3'));
@@ -100,7 +120,11 @@ describe('subject_label', () => {
     h.window.scrollTo(1500);
     h.window.scrollTo(1600);
     await waitFor(() => expect(cardIds(h)).toHaveLength(40));
-    expect(listQueries().slice(before).map((q) => q.get('page'))).toEqual(['2']);
+    expect(
+      listQueries()
+        .slice(before)
+        .map((q) => q.get('page')),
+    ).toEqual(['2']);
   });
 
   it('a subject without questions: count 0, "没有相关数据", no "打印复习", nothing toasted', async () => {
@@ -125,7 +149,11 @@ describe('subject_label', () => {
     await waitFor(() => expect(cardIds(h)).toHaveLength(1));
     // A change to the questions first, so that the list is worked out afresh (a page kept by the
     // version of the questions would be answered without reading their table).
-    await ctx().db.updateTable('users').set((eb) => ({ problems_version: eb('problems_version', '+', 1) })).where('id', '=', user.id).execute();
+    await ctx()
+      .db.updateTable('users')
+      .set((eb) => ({ problems_version: eb('problems_version', '+', 1) }))
+      .where('id', '=', user.id)
+      .execute();
     await sql`alter table problems rename to problems_away`.execute(ctx().db);
     try {
       h.shell.fire(h.window, 'ajaxRe');
@@ -139,7 +167,11 @@ describe('subject_label', () => {
   });
 
   it('shaixuan replaces the condition whole, stores it, reloads page 1 with it and marks the list filtered', async () => {
-    const { user, ids } = await pupil([{ days: 0, print_count: 5, mastery: '未掌握' }, { days: 0, print_count: 0, mastery: '基本掌握' }, { days: 0, print_count: 4, mastery: '基本掌握' }]);
+    const { user, ids } = await pupil([
+      { days: 0, print_count: 5, mastery: '未掌握' },
+      { days: 0, print_count: 0, mastery: '基本掌握' },
+      { days: 0, print_count: 4, mastery: '基本掌握' },
+    ]);
     const h = await openList(user.token);
     await waitFor(() => expect(cardIds(h)).toHaveLength(3));
     h.shell.fire(h.window, 'shaixuan', { label: { print: 4, mastery: '基本掌握' } });

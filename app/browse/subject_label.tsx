@@ -57,10 +57,7 @@ const subject_label: ScreenDefinition = {
       const showPrint = list.loaded.value && groups.length > 0;
       return (
         <div class={showPrint ? 'browse-list with-footer' : 'browse-list'}>
-          <Header
-            title={listTitle(subject, list.count.value)}
-            right={<FilterLink />}
-          />
+          <Header title={listTitle(subject, list.count.value)} right={<FilterLink />} />
           <div class="content">
             <DayListView
               groups={groups}

@@ -15,7 +15,8 @@ async function openPicker(token: string, url?: string): Promise<ScreenHarness> {
 
 const chips = (h: ScreenHarness, group: string) => h.view.getByRole('radiogroup', { name: group });
 const selectedIn = (h: ScreenHarness, group: string) => chips(h, group).querySelector('[aria-checked="true"]')?.textContent;
-const optionsIn = (h: ScreenHarness, group: string) => [...chips(h, group).querySelectorAll('.lp-option')].map((o) => o.querySelector('[role="radio"]')!.textContent);
+const optionsIn = (h: ScreenHarness, group: string) =>
+  [...chips(h, group).querySelectorAll('.lp-option')].map((o) => o.querySelector('[role="radio"]')!.textContent);
 const toasts = (h: ScreenHarness) => h.platform.dialogs.toasts;
 const addLabelEvents = (h: ScreenHarness) => h.platform.windows.fired.filter((f) => f.name === 'addLabel');
 
@@ -46,7 +47,14 @@ describe('subject_set_label2', () => {
     for (const g of ['科目', '掌握程度', '错题来源', '题目标签']) expect(chips(h, g).querySelectorAll('[aria-checked="true"]').length).toBe(1);
 
     await h.tap('确定');
-    expect(addLabelEvents(h)).toEqual([{ target: 'subject_add', name: 'addLabel', payload: { label: { subject: '语文', mastery: '未掌握', source: '课堂练习', label: '概念不清' } }, delivered: false }]);
+    expect(addLabelEvents(h)).toEqual([
+      {
+        target: 'subject_add',
+        name: 'addLabel',
+        payload: { label: { subject: '语文', mastery: '未掌握', source: '课堂练习', label: '概念不清' } },
+        delivered: false,
+      },
+    ]);
     expect(h.window.closed).toBe(true);
   });
 

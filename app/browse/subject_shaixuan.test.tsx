@@ -28,18 +28,53 @@ describe('subject_shaixuan', () => {
     expect(h.window.title).toBe('错题筛选');
     expect(groupTitles(h)).toEqual(['导入时间', '打印次数', '掌握程度', '错题来源', '题目标签']);
     expect(Array.from(group(h, '打印次数').querySelectorAll('.choice-chip')).map((e) => e.textContent)).toEqual(['全部', '0次', '1次', '3次', '3次以上']);
-    expect(Array.from(group(h, '掌握程度').querySelectorAll('.choice-chip')).map((e) => e.textContent)).toEqual(['不限', '未掌握', '略有了解', '基本掌握', '完全掌握']);
+    expect(Array.from(group(h, '掌握程度').querySelectorAll('.choice-chip')).map((e) => e.textContent)).toEqual([
+      '不限',
+      '未掌握',
+      '略有了解',
+      '基本掌握',
+      '完全掌握',
+    ]);
     expect(selectedNames(h)).toEqual(['全部', '全部', '不限', '不限', '不限']);
     expect(h.view.queryByText('语文')).toBeNull();
   });
 
   it.each([
     ['nothing chosen', [], {}],
-    ['一周以内 and 3次以上', [['导入时间', '一周以内'], ['打印次数', '3次以上']], { date_type: 1, print: 4 }],
-    ['一月以内 and 3次', [['导入时间', '一月以内'], ['打印次数', '3次']], { date_type: 2, print: 3 }],
+    [
+      '一周以内 and 3次以上',
+      [
+        ['导入时间', '一周以内'],
+        ['打印次数', '3次以上'],
+      ],
+      { date_type: 1, print: 4 },
+    ],
+    [
+      '一月以内 and 3次',
+      [
+        ['导入时间', '一月以内'],
+        ['打印次数', '3次'],
+      ],
+      { date_type: 2, print: 3 },
+    ],
     ['0次', [['打印次数', '0次']], { print: 0 }],
-    ['1次, then back to 全部', [['打印次数', '1次'], ['打印次数', '全部']], {}],
-    ['mastery, source and label by name', [['掌握程度', '基本掌握'], ['错题来源', '期中考试'], ['题目标签', '审题不清']], { mastery: '基本掌握', source: '期中考试', label: '审题不清' }],
+    [
+      '1次, then back to 全部',
+      [
+        ['打印次数', '1次'],
+        ['打印次数', '全部'],
+      ],
+      {},
+    ],
+    [
+      'mastery, source and label by name',
+      [
+        ['掌握程度', '基本掌握'],
+        ['错题来源', '期中考试'],
+        ['题目标签', '审题不清'],
+      ],
+      { mastery: '基本掌握', source: '期中考试', label: '审题不清' },
+    ],
   ])('"确定" with %s fires that condition at the opener and goes back 100 ms later', async (_name, taps, condition) => {
     const user = await createUser(t.server.ctx);
     const h = await openFilter(user.token);

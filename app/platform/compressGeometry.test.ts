@@ -30,9 +30,14 @@ describe('reducedDecodeSize', () => {
 
 describe('jpegSize', () => {
   it('reads the stored size of a JPEG (before its orientation) and nothing of other bytes', async () => {
-    const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+    const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#fff' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
     expect(jpegSize(new Uint8Array(jpeg))).toEqual({ width: 40, height: 20 });
-    const png = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#fff' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 4, height: 2, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
     expect(jpegSize(new Uint8Array(png))).toBeNull();
   });
 });

@@ -24,9 +24,17 @@ describe('withoutOrientation', () => {
   });
 
   it('returns other bytes unchanged', async () => {
-    const png = new Uint8Array(await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).png().toBuffer());
+    const png = new Uint8Array(
+      await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
     expect(withoutOrientation(png)).toBe(png);
-    const plain = new Uint8Array(await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } }).jpeg().toBuffer());
+    const plain = new Uint8Array(
+      await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+        .jpeg()
+        .toBuffer(),
+    );
     expect(withoutOrientation(plain)).toBe(plain);
   });
 });

@@ -1,14 +1,4 @@
-import type {
-  Clock,
-  Downloader,
-  FileSystem,
-  HttpClient,
-  HttpReply,
-  HttpRequest,
-  UploadTask,
-  UploadTaskOptions,
-  Uploader,
-} from './types';
+import type { Clock, Downloader, FileSystem, HttpClient, HttpReply, HttpRequest, UploadTask, UploadTaskOptions, Uploader } from './types';
 import { inFolder } from './paths';
 
 /**

@@ -35,7 +35,10 @@ export abstract class BaseWindow implements PlatformWindow {
   pullToRefresh: { options: PullToRefreshOptions; onRefresh?: () => void } | null = null;
   refreshing = false;
 
-  constructor(options: CreateWindowOptions, protected readonly host: BaseWindows<BaseWindow>) {
+  constructor(
+    options: CreateWindowOptions,
+    protected readonly host: BaseWindows<BaseWindow>,
+  ) {
     this.id = options.id;
     this.address = options.address;
     this.opener = options.opener ?? null;

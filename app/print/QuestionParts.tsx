@@ -25,14 +25,7 @@ export function QuestionParts({ parts, pictureUrl, firstPicture, onPicture }: Qu
               {part.images.map((path) => {
                 const index = next++;
                 return (
-                  <img
-                    key={index}
-                    class="qpart-image"
-                    src={pictureUrl(path)}
-                    alt={part.name}
-                    loading="eager"
-                    onClick={onPicture && (() => onPicture(index))}
-                  />
+                  <img key={index} class="qpart-image" src={pictureUrl(path)} alt={part.name} loading="eager" onClick={onPicture && (() => onPicture(index))} />
                 );
               })}
             </div>

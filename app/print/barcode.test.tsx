@@ -18,7 +18,9 @@ describe('barcode', () => {
     scanner.show('ab12%2F');
     scanner.show('second');
     await h.settle();
-    expect(h.platform.windows.created.filter((w) => w.id === 'subject_list')).toEqual([{ id: 'subject_list', address: 'subject_list?id=ab12%2F', opener: 'barcode' }]);
+    expect(h.platform.windows.created.filter((w) => w.id === 'subject_list')).toEqual([
+      { id: 'subject_list', address: 'subject_list?id=ab12%2F', opener: 'barcode' },
+    ]);
     await h.advance(CLOSE_AFTER_MS - 1);
     expect([h.window.closed, scanner.active.length]).toEqual([false, 1]);
     await h.advance(1);

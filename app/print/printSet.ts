@@ -73,9 +73,7 @@ export function screenPictures(questions: ReadonlyArray<readonly QuestionPart[]>
   return questions.flatMap((parts) => parts.flatMap((part) => part.images));
 }
 
-export type PrintSetOutcome =
-  | { kind: 'set'; problems: PrintProblem[]; settings: unknown[] }
-  | { kind: 'missing'; message: string };
+export type PrintSetOutcome = { kind: 'set'; problems: PrintProblem[]; settings: unknown[] } | { kind: 'missing'; message: string };
 
 /** Shown when the server names no reason for a set it cannot give. */
 export const SET_MISSING = '打印题目不存在';

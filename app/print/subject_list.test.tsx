@@ -15,7 +15,13 @@ describe('subject_list', () => {
   it('numbers the questions from 1 and shows every part with content, whatever the flags', async () => {
     const user = await createUser(t.server.ctx);
     const ids = [
-      await addQuestion(t.server.ctx, user.id, { supplement_tg_content: '已知 x > 0', supplement: [await tinyPicture('png')], correct_answer_content: '42', answer: [await tinyPicture('jpeg')], remark: '下次细心' }),
+      await addQuestion(t.server.ctx, user.id, {
+        supplement_tg_content: '已知 x > 0',
+        supplement: [await tinyPicture('png')],
+        correct_answer_content: '42',
+        answer: [await tinyPicture('jpeg')],
+        remark: '下次细心',
+      }),
       // An answer of pictures only: no "正解".
       await addQuestion(t.server.ctx, user.id, { answer: [await tinyPicture('jpeg')] }),
     ];

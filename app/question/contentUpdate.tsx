@@ -17,7 +17,12 @@ export type ContentUpdateScreen = keyof typeof CONTENT_FIELDS;
  * whole, so `image_json` names the whole stored list when any is sent and is the empty array
  * otherwise; an empty text is not sent (the stored text stays).
  */
-export function contentUpdateRequest(screen: ContentUpdateScreen, id: string, problem: Problem | null, draft: ContentDraft): ScreenUpload<'Member/problem_erit'> {
+export function contentUpdateRequest(
+  screen: ContentUpdateScreen,
+  id: string,
+  problem: Problem | null,
+  draft: ContentDraft,
+): ScreenUpload<'Member/problem_erit'> {
   const { text, pictures } = CONTENT_FIELDS[screen];
   const replaced = draft.imgArr.length > 0 ? (problem?.[pictures] ?? []) : [];
   const fields: ParamsOf<'Member/problem_erit'> = { id, image_json: JSON.stringify(replaced) };

@@ -32,7 +32,16 @@ const screens = {
 const t = screenTests();
 
 const photo = async (width = 40, height = 30) =>
-  new Blob([new Uint8Array(await sharp({ create: { width, height, channels: 3, background: '#c0c0c0' } }).jpeg().toBuffer())], { type: 'image/jpeg' });
+  new Blob(
+    [
+      new Uint8Array(
+        await sharp({ create: { width, height, channels: 3, background: '#c0c0c0' } })
+          .jpeg()
+          .toBuffer(),
+      ),
+    ],
+    { type: 'image/jpeg' },
+  );
 
 async function open(address: string, os: 'android' | 'ios' = 'android'): Promise<ScreenHarness> {
   return t.open(address, { openerId: 'subject_add', screens, platform: { os } });

@@ -64,7 +64,7 @@ describe.each(SCREENS)('$screen', (s) => {
     expect(after[s.list].some((p: string) => before[s.list].includes(p))).toBe(false);
   });
 
-  it('a tile opens the picture editor: each written step takes the picture\'s place, and the erased one goes up', async () => {
+  it("a tile opens the picture editor: each written step takes the picture's place, and the erased one goes up", async () => {
     const { h } = await setup(s);
     await addFromAlbum(h, await smallPicture());
     const tile = () => h.window.element.querySelector<HTMLElement>('.ce-tile [data-ref]')!;

@@ -67,11 +67,7 @@ export async function getReply(http: HttpClient, config: ServerConfig, path: str
 /**
  * @param openLogin the `open` of the login helper (the shell's)
  */
-export function createServerClient(
-  platform: Platform,
-  config: ServerConfig,
-  openLogin: () => void,
-): ServerClient {
+export function createServerClient(platform: Platform, config: ServerConfig, openLogin: () => void): ServerClient {
   const send = (method: 'GET' | 'POST', path: string, params: Params | undefined, options?: RequestOptions) =>
     sendRequest(platform.http, config, method, path, params, options);
 

@@ -28,7 +28,12 @@ describe('the outcome of a reply', () => {
     ['another status without a message: nothing', { status: 'error' }, {}, []],
     ['no reply: nothing', null, {}, []],
     ['no reply with a text of its own', null, { noReply: '发送注册请求失败!' }, ['toast 发送注册请求失败!']],
-    ['a text of the screen for a status', { status: 'error_password', message: 'x' }, { texts: { error_password: '您输入的密码不正确!' } }, ['toast 您输入的密码不正确!']],
+    [
+      'a text of the screen for a status',
+      { status: 'error_password', message: 'x' },
+      { texts: { error_password: '您输入的密码不正确!' } },
+      ['toast 您输入的密码不正确!'],
+    ],
     ['a text of the screen for error_login', { status: 'error_login' }, { texts: { error_login: '先登录' } }, ['toast 先登录']],
     ['quiet for that status', { status: 'error_login' }, { quiet: ['error_login'] }, []],
     ['quiet for another status', { status: 'error', message: 'm' }, { quiet: ['error_login'] }, ['toast m']],

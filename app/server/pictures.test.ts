@@ -6,8 +6,16 @@ const config = serverConfig('http://10.0.0.2:8080', {});
 
 describe('server roots', () => {
   it('derive from the page origin unless the build says otherwise', () => {
-    expect(config).toEqual({ API: 'http://10.0.0.2:8080/api/', PUBLIC: 'http://10.0.0.2:8080/files/', URL: 'http://10.0.0.2:8080/', version: { number: '1.0' } });
-    expect(serverConfig('http://x', { VITE_API_ROOT: 'https://api.example/api', VITE_APP_VERSION: '1.7' })).toMatchObject({ API: 'https://api.example/api/', version: { number: '1.7' } });
+    expect(config).toEqual({
+      API: 'http://10.0.0.2:8080/api/',
+      PUBLIC: 'http://10.0.0.2:8080/files/',
+      URL: 'http://10.0.0.2:8080/',
+      version: { number: '1.0' },
+    });
+    expect(serverConfig('http://x', { VITE_API_ROOT: 'https://api.example/api', VITE_APP_VERSION: '1.7' })).toMatchObject({
+      API: 'https://api.example/api/',
+      version: { number: '1.7' },
+    });
   });
 });
 

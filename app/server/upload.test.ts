@@ -19,9 +19,31 @@ describe('file references handed to the uploader', () => {
 
 describe('upload text fields', () => {
   it.each([
-    ['tok', { problem: 'p', n: 3 }, [['timestamp', 'tok'], ['problem', 'p'], ['n', '3']]],
-    [null, { content: null }, [['timestamp', ''], ['content', '']]],
-    ['tok', { timestamp: '0', contact: 'x' }, [['timestamp', '0'], ['contact', 'x']]],
+    [
+      'tok',
+      { problem: 'p', n: 3 },
+      [
+        ['timestamp', 'tok'],
+        ['problem', 'p'],
+        ['n', '3'],
+      ],
+    ],
+    [
+      null,
+      { content: null },
+      [
+        ['timestamp', ''],
+        ['content', ''],
+      ],
+    ],
+    [
+      'tok',
+      { timestamp: '0', contact: 'x' },
+      [
+        ['timestamp', '0'],
+        ['contact', 'x'],
+      ],
+    ],
   ])('token %j with %j', (token, fields, expected) => {
     expect(uploadFields(token, fields)).toEqual(expected);
   });
@@ -57,7 +79,12 @@ describe('multipart upload against the server', () => {
     const task = p.uploads[0];
     expect(task.url).toBe(`${server.url}/api/Member/feedback`);
     expect(task.options).toEqual({ method: 'POST', blocksize: 204800, priority: 100 });
-    expect(task.data).toEqual([['timestamp', '0'], ['problem', '无法登录'], ['content', '内容'], ['contact', 'qq 10001']]);
+    expect(task.data).toEqual([
+      ['timestamp', '0'],
+      ['problem', '无法登录'],
+      ['content', '内容'],
+      ['contact', 'qq 10001'],
+    ]);
     expect(task.files).toEqual([
       { address: 'file://' + p.files.toLocalPath(a), key: 'feed_10', found: true },
       { address: display.slice(5), key: 'feed_11', found: true },

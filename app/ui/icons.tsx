@@ -15,7 +15,18 @@ export interface IconProps {
 /** One line icon: stroked paths on a 24 × 24 grid. */
 export function LineIcon({ size = 24, color = 'currentColor', class: cls, width = 2, children }: IconProps & { width?: number; children: ComponentChildren }) {
   return (
-    <svg class={cls} viewBox="0 0 24 24" width={size} height={size} fill="none" stroke={color} stroke-width={width} stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">
+    <svg
+      class={cls}
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      fill="none"
+      stroke={color}
+      stroke-width={width}
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+    >
       {children}
     </svg>
   );

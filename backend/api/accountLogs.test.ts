@@ -42,7 +42,11 @@ describe('the log of the account endpoints', () => {
     // The same secrets in form bodies.
     await s.post('Member/login_Operating', { phone, password: newPassword });
 
-    const lines = log.text().split('\n').filter(Boolean).map((l) => JSON.parse(l) as Record<string, unknown>);
+    const lines = log
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
     const urls = lines.map((l) => (l.req as { url?: string } | undefined)?.url).filter(Boolean) as string[];
     // The requests were logged, with their secrets hidden.
     expect(urls.some((u) => u.startsWith('/api/Member/member_add?') && u.includes('password=[hidden]') && u.includes('code=[hidden]'))).toBe(true);

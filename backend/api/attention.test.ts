@@ -19,8 +19,7 @@ describe('follow relations', () => {
   });
   afterAll(() => s?.stop());
 
-  const search = (key: string, page = 1, who: User = me) =>
-    s.get(`Member/attention_select/page/${page}`, { key, timestamp: who.token });
+  const search = (key: string, page = 1, who: User = me) => s.get(`Member/attention_select/page/${page}`, { key, timestamp: who.token });
   const names = (reply: any) => (reply.list ?? []).map((r: any) => r.name).sort();
 
   it('finds users by exact phone or by a part of the nickname, never the caller', async () => {
@@ -81,9 +80,7 @@ describe('follow relations', () => {
 
     const following = await s.get('Member/attention', { page: 1, timestamp: me.token });
     expect(following.status).toBe('ok');
-    expect(following.list).toEqual([
-      { id: expect.any(Number), type: 1, followig: { id: zhang.id, name: '张老师', avatar: '', nianji: '初一上' } },
-    ]);
+    expect(following.list).toEqual([{ id: expect.any(Number), type: 1, followig: { id: zhang.id, name: '张老师', avatar: '', nianji: '初一上' } }]);
     // The search now shows the followed user as followed.
     expect((await search('张老师')).list[0].gz_status).toBe(1);
 

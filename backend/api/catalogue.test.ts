@@ -25,7 +25,9 @@ describe('the server and the endpoint catalogue', () => {
   afterAll(() => s?.stop());
 
   it('answers every catalogue path with its method, and has no API route outside the catalogue', () => {
-    const expected = Object.entries(endpoints as Record<string, EndpointSpec>).map(([path, entry]) => `${entry.method} /api/${path}${entry.pageInPath ? ':page' : ''}`);
+    const expected = Object.entries(endpoints as Record<string, EndpointSpec>).map(
+      ([path, entry]) => `${entry.method} /api/${path}${entry.pageInPath ? ':page' : ''}`,
+    );
     for (const route of expected) {
       const [method, url] = route.split(' ') as ['GET' | 'POST', string];
       expect([route, s.app.hasRoute({ method, url })]).toEqual([route, true]);

@@ -10,7 +10,10 @@ import { insertProblem, tinyPicture, upload, type UploadPart } from '../testing/
 async function storedFiles(s: TestServer): Promise<string[]> {
   const root = join(s.dataDir, 'files');
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => e.name).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => e.name)
+    .sort();
 }
 
 /** A disk store whose third write fails, as a full disk would. */
@@ -45,8 +48,18 @@ describe('bodies the server cannot read', () => {
       ['a multipart type without boundary', 'Member/feedback', { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: 'abc' }, 400],
       ['a broken edit upload', 'Member/problem_erit', multipart('--XX\r\nContent-Disposition: form-data; name="id"\r\n\r\n1'), 400],
       ['a prototype field name', 'Member/feedback', multipart('--XX\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\nx\r\n--XX--\r\n'), 400],
-      ['a text field over the limit', 'Member/feedback', multipart(`--XX\r\nContent-Disposition: form-data; name="content"\r\n\r\n${'a'.repeat(2 * 1024 * 1024 + 10)}\r\n--XX--\r\n`), 413],
-      ['a form body over the limit', 'Member/login_Operating', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `phone=${'1'.repeat(1100 * 1024)}` }, 413],
+      [
+        'a text field over the limit',
+        'Member/feedback',
+        multipart(`--XX\r\nContent-Disposition: form-data; name="content"\r\n\r\n${'a'.repeat(2 * 1024 * 1024 + 10)}\r\n--XX--\r\n`),
+        413,
+      ],
+      [
+        'a form body over the limit',
+        'Member/login_Operating',
+        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `phone=${'1'.repeat(1100 * 1024)}` },
+        413,
+      ],
       ['JSON that does not parse', 'Member/login_Operating', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":' }, 200],
       ['an unknown body type', 'Member/login_Operating', { method: 'POST', headers: { 'content-type': 'application/xml' }, body: '<a/>' }, 200],
       ['a broken escape in the path', 'Member/%E0%A4%A', { method: 'GET' }, 200],
@@ -112,7 +125,11 @@ describe('a fault while storing a question', () => {
     expect(await s.ctx.db.selectFrom('problems').select('id').where('user_id', '=', u.id).execute()).toEqual([]);
     expect(await storedFiles(s)).toEqual([]);
 
-    const lines = log.text().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; reqId?: string; req?: { url?: string }; err?: { message?: string } });
+    const lines = log
+      .text()
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number; reqId?: string; req?: { url?: string }; err?: { message?: string } });
     const fault = lines.find((l) => l.level === 50);
     expect(fault?.err?.message).toBe('disk full');
     const request = lines.find((l) => l.reqId === fault?.reqId && l.req?.url);

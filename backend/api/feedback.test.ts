@@ -11,8 +11,12 @@ describe('feedback', () => {
 
   beforeAll(async () => {
     s = await startTestServer({ feedback: { perAddressPerHour: 1000, perUserPerHour: 1000, maxBytes: 10 * 1024 * 1024 } });
-    jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } }).jpeg({ quality: 50 }).toBuffer();
-    png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000000' } }).png().toBuffer();
+    jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#336699' } })
+      .jpeg({ quality: 50 })
+      .toBuffer();
+    png = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#000000' } })
+      .png()
+      .toBuffer();
   });
   afterAll(() => s?.stop());
 
@@ -35,7 +39,15 @@ describe('feedback', () => {
     const user = await createUser(s.ctx);
     const t = Date.now();
     const cases: Array<[string, string, number | null, Array<[string, Buffer]>]> = [
-      ['logged in, two pictures', user.token, user.id, [[`feed_${t}0`, jpeg], [`feed_${t}1`, png]]],
+      [
+        'logged in, two pictures',
+        user.token,
+        user.id,
+        [
+          [`feed_${t}0`, jpeg],
+          [`feed_${t}1`, png],
+        ],
+      ],
       ['no token ("0")', '0', null, [[`feed_${t}0`, jpeg]]],
       ['empty token, no pictures', '', null, []],
       ['unknown token', 'x'.repeat(43), null, []],

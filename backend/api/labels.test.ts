@@ -41,11 +41,7 @@ describe('label groups', () => {
     expect([first.status, second.status]).toEqual(['ok', 'ok']);
     const after = await groups(u.token);
     expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
-    expect(after[3].pid).toEqual([
-      ...before[3].pid,
-      { id: first.id, name: ' 函数 ', member: 1 },
-      { id: second.id, name: '几何', member: 1 },
-    ]);
+    expect(after[3].pid).toEqual([...before[3].pid, { id: first.id, name: ' 函数 ', member: 1 }, { id: second.id, name: '几何', member: 1 }]);
     expect(await groups(other.token)).toEqual(before);
   });
 

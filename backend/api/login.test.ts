@@ -137,10 +137,17 @@ describe('QQ and WeChat sign-in against a provider', () => {
     expect(await s.ctx.db.selectFrom('users').select('id').execute()).toHaveLength(2);
   });
 
-  it('takes only an http address of a sane length as the avatar, and cuts long texts to the profile\'s lengths', async () => {
+  it("takes only an http address of a sane length as the avatar, and cuts long texts to the profile's lengths", async () => {
     const fresh = await startTestServer({ qqVerifyUrl: `${provider.url}/qq/me`, qqAppId: 'our-app' });
     try {
-      const r = await fresh.post('Member/qq_login', { open_id_qq: 'QQ-OPEN-1', access_token: 'qq-good', name: 'n', avatar: '202601/aaaa.jpg', province: '', city: '' });
+      const r = await fresh.post('Member/qq_login', {
+        open_id_qq: 'QQ-OPEN-1',
+        access_token: 'qq-good',
+        name: 'n',
+        avatar: '202601/aaaa.jpg',
+        province: '',
+        city: '',
+      });
       expect(r.status).toBe('ok');
       expect((await fresh.get('Member/member_data', { timestamp: r.timestamp })).data.avatar).toBe('');
       await fresh.ctx.db.deleteFrom('users').execute();
@@ -148,9 +155,15 @@ describe('QQ and WeChat sign-in against a provider', () => {
       const r2 = await fresh.post('Member/qq_login', { open_id_qq: 'QQ-OPEN-1', access_token: 'qq-good', ...long });
       expect(r2.status).toBe('ok');
       // 19 characters and no half of the emoji.
-      expect((await fresh.get('Member/member_data', { timestamp: r2.timestamp })).data).toMatchObject({ name: '名'.repeat(19), avatar: '', province: '省'.repeat(30) });
+      expect((await fresh.get('Member/member_data', { timestamp: r2.timestamp })).data).toMatchObject({
+        name: '名'.repeat(19),
+        avatar: '',
+        province: '省'.repeat(30),
+      });
       // WeChat is not configured on this server.
-      expect((await fresh.post('Member/wx_login', { open_id_weix: 'WX-UNION-1', access_token: 'wx-good', openid: 'wx-o-1' })).message).toBe('暂未开放第三方登录');
+      expect((await fresh.post('Member/wx_login', { open_id_weix: 'WX-UNION-1', access_token: 'wx-good', openid: 'wx-o-1' })).message).toBe(
+        '暂未开放第三方登录',
+      );
     } finally {
       await fresh.stop();
     }

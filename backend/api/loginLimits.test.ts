@@ -38,7 +38,11 @@ describe('wrong passwords', () => {
     for (let i = 0; i < 3; i++) await login(s, u.phone, 'wrong');
     expect((await login(s, u.phone, 'right-pass')).status).toBe('error_locked');
     // The lock's time runs out.
-    await s.ctx.db.updateTable('lockouts').set({ locked_until: Date.now() - 1, window_start: Date.now() - 16 * 60_000 }).where('bucket', '=', `login-account:${u.id}`).execute();
+    await s.ctx.db
+      .updateTable('lockouts')
+      .set({ locked_until: Date.now() - 1, window_start: Date.now() - 16 * 60_000 })
+      .where('bucket', '=', `login-account:${u.id}`)
+      .execute();
     expect((await login(s, u.phone, 'right-pass')).status).toBe('ok');
     // A success forgets the earlier failures: the limit counts from zero again.
     expect((await login(s, u.phone, 'wrong')).status).toBe('error_password');
@@ -48,7 +52,11 @@ describe('wrong passwords', () => {
   it('count within a window: failures older than the window no longer count', async () => {
     const u = await createUser(s.ctx, { password: 'right-pass' });
     for (let i = 0; i < 2; i++) await login(s, u.phone, 'wrong');
-    await s.ctx.db.updateTable('lockouts').set({ window_start: Date.now() - 16 * 60_000 }).where('bucket', '=', `login-account:${u.id}`).execute();
+    await s.ctx.db
+      .updateTable('lockouts')
+      .set({ window_start: Date.now() - 16 * 60_000 })
+      .where('bucket', '=', `login-account:${u.id}`)
+      .execute();
     expect((await login(s, u.phone, 'wrong')).status).toBe('error_password');
     expect((await login(s, u.phone, 'wrong')).status).toBe('error_password');
   });
@@ -88,7 +96,11 @@ describe('failed logins from one client address', () => {
     expect(replies.map((r) => r.status)).toEqual(['error_password', 'error_password', 'error_phone', 'error_locked', 'error_locked']);
     for (const r of replies.slice(3)) expect(r.message).toBe('登录失败次数过多，请10分钟后再试');
     // A success from the address does not lift its lock.
-    await s.ctx.db.updateTable('lockouts').set({ locked_until: Date.now() - 1 }).where('bucket', '=', 'login-address:127.0.0.1').execute();
+    await s.ctx.db
+      .updateTable('lockouts')
+      .set({ locked_until: Date.now() - 1 })
+      .where('bucket', '=', 'login-address:127.0.0.1')
+      .execute();
     expect((await login(s, b.phone, 'pass-b1')).status).toBe('ok');
     expect((await login(s, a.phone, 'wrong')).status).toBe('error_locked');
   });

@@ -7,7 +7,9 @@ let s: TestServer;
 let jpeg: Buffer;
 beforeAll(async () => {
   s = await startTestServer();
-  jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#f4d11e' } }).jpeg().toBuffer();
+  jpeg = await sharp({ create: { width: 20, height: 20, channels: 3, background: '#f4d11e' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(() => s?.stop());
 
@@ -94,7 +96,11 @@ describe('Member/member_edit', () => {
     // The longest texts allowed are kept whole (blanks at the ends do not count).
     const longest = { name: ` ${'名'.repeat(20)} `, schools: '校'.repeat(50), province: '省'.repeat(30) };
     expect((await s.post('Member/member_edit', { timestamp: u.token, ...validEdit(u.phone), ...longest })).status).toBe('ok');
-    expect((await s.get('Member/member_data', { timestamp: u.token })).data).toMatchObject({ name: '名'.repeat(20), schools: '校'.repeat(50), province: '省'.repeat(30) });
+    expect((await s.get('Member/member_data', { timestamp: u.token })).data).toMatchObject({
+      name: '名'.repeat(20),
+      schools: '校'.repeat(50),
+      province: '省'.repeat(30),
+    });
   });
 
   it('stores the profile, and a phone for an account that had none', async () => {
@@ -103,7 +109,16 @@ describe('Member/member_edit', () => {
     const edit = { ...validEdit('16612345678'), name: ' 小红 ' };
     expect(await s.post('Member/member_edit', { timestamp: u.token, ...edit })).toEqual({ status: 'ok', message: '更新成功' });
     const data = (await s.get('Member/member_data', { timestamp: u.token })).data;
-    expect(data).toMatchObject({ name: '小红', nianji: '高二上', schools: '第一中学', province: '湖北', city: '武汉', area: '洪山区', phone: '16612345678', avatar: '' });
+    expect(data).toMatchObject({
+      name: '小红',
+      nianji: '高二上',
+      schools: '第一中学',
+      province: '湖北',
+      city: '武汉',
+      area: '洪山区',
+      phone: '16612345678',
+      avatar: '',
+    });
   });
 
   it('refuses a phone another account has', async () => {
@@ -138,14 +153,26 @@ describe('Member/change_password', () => {
   it('needs the old password and a new one of at least 6 characters', async () => {
     const u = await createUser(s.ctx, { password: 'old-pass' });
     const cases: Array<[Record<string, string>, object]> = [
-      [{ timestamp: '', Password_a: 'old-pass', Password_b: 'new-pass' }, { status: 'error_login', message: '请先登录' }],
-      [{ timestamp: u.token, Password_a: 'not-it', Password_b: 'new-pass' }, { status: 'error', message: '原密码不正确' }],
-      [{ timestamp: u.token, Password_a: 'old-pass', Password_b: '12345' }, { status: 'error', message: '密码不少于6位' }],
+      [
+        { timestamp: '', Password_a: 'old-pass', Password_b: 'new-pass' },
+        { status: 'error_login', message: '请先登录' },
+      ],
+      [
+        { timestamp: u.token, Password_a: 'not-it', Password_b: 'new-pass' },
+        { status: 'error', message: '原密码不正确' },
+      ],
+      [
+        { timestamp: u.token, Password_a: 'old-pass', Password_b: '12345' },
+        { status: 'error', message: '密码不少于6位' },
+      ],
     ];
     for (const [form, reply] of cases) expect(await s.post('Member/change_password', form)).toEqual(reply);
     expect((await s.post('Member/login_Operating', { phone: u.phone, password: 'old-pass' })).status).toBe('ok');
 
-    expect(await s.post('Member/change_password', { timestamp: u.token, Password_a: 'old-pass', Password_b: 'new-pass' })).toEqual({ status: 'ok', message: '修改成功' });
+    expect(await s.post('Member/change_password', { timestamp: u.token, Password_a: 'old-pass', Password_b: 'new-pass' })).toEqual({
+      status: 'ok',
+      message: '修改成功',
+    });
     expect((await s.post('Member/login_Operating', { phone: u.phone, password: 'old-pass' })).status).toBe('error_password');
     expect((await s.post('Member/login_Operating', { phone: u.phone, password: 'new-pass' })).status).toBe('ok');
   });

@@ -57,7 +57,14 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
           await checked(opts, fields);
           await mkdir(opts.dir, { recursive: true });
         }
-        const file: UploadedFile = { field: part.fieldname, filename: part.filename, mimetype: part.mimetype, path: temporaryPath(opts.dir), size: 0, head: Buffer.alloc(0) };
+        const file: UploadedFile = {
+          field: part.fieldname,
+          filename: part.filename,
+          mimetype: part.mimetype,
+          path: temporaryPath(opts.dir),
+          size: 0,
+          head: Buffer.alloc(0),
+        };
         files.push(file);
         const counted = new Transform({
           transform(chunk: Buffer, _enc, done) {

@@ -43,11 +43,13 @@ describe('notices', () => {
     const page1 = await s.get('Index/gonggao/page/1', { timestamp: reader.token });
     expect(page1.status).toBe('ok');
     expect(page1.list).toHaveLength(NOTICE_PAGE_SIZE);
-    expect(page1.list[0]).toEqual({ name: `公告${total - 1}`, content: `<p>第${total - 1}条</p>`, time: `2026-03-05 09:${String(2 + total - 1).padStart(2, '0')}:03` });
+    expect(page1.list[0]).toEqual({
+      name: `公告${total - 1}`,
+      content: `<p>第${total - 1}条</p>`,
+      time: `2026-03-05 09:${String(2 + total - 1).padStart(2, '0')}:03`,
+    });
     const page2 = await s.get('Index/gonggao/page/2', { timestamp: reader.token });
-    expect([...page1.list, ...page2.list].map((n: any) => n.name)).toEqual(
-      Array.from({ length: total }, (_, i) => `公告${total - 1 - i}`),
-    );
+    expect([...page1.list, ...page2.list].map((n: any) => n.name)).toEqual(Array.from({ length: total }, (_, i) => `公告${total - 1 - i}`));
     const past = await s.get('Index/gonggao/page/3', { timestamp: reader.token });
     expect(past.status).toBe('error');
     expect(past.message).toBeTruthy();

@@ -12,7 +12,16 @@ beforeAll(async () => {
 });
 afterAll(() => s?.stop());
 
-const profileEdit = (phone: string) => ({ up_avatar: 'n', name: '小明', nianji: '高一上', schools: '一中', province: '湖北', city: '武汉', area: '洪山区', phone });
+const profileEdit = (phone: string) => ({
+  up_avatar: 'n',
+  name: '小明',
+  nianji: '高一上',
+  schools: '一中',
+  province: '湖北',
+  city: '武汉',
+  area: '洪山区',
+  phone,
+});
 const profile = async (token: string) => (await s.get('Member/member_data', { timestamp: token })).data;
 
 /** An account without a phone (as one made through QQ or WeChat) that types `phone` into its profile. */
@@ -45,7 +54,10 @@ describe('a phone typed into a profile without proof', () => {
     expect((await s.post('Member/login_Operating', { phone, password: 'owner-pw' })).status).toBe('ok');
     // Proven now: the number can no longer be registered or typed into another profile.
     expect((await requestCode(s, phone, '注册')).reply).toEqual({ status: 'error_phone', message: '该手机号已注册' });
-    expect(await s.post('Member/member_edit', { timestamp: other.token, ...profileEdit(phone) })).toEqual({ status: 'error', message: '该手机号已被其他账号使用' });
+    expect(await s.post('Member/member_edit', { timestamp: other.token, ...profileEdit(phone) })).toEqual({
+      status: 'error',
+      message: '该手机号已被其他账号使用',
+    });
   });
 
   it('cannot replace a phone the account already has', async () => {

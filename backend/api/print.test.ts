@@ -11,12 +11,18 @@ describe('print sets', () => {
   afterAll(() => s?.stop());
 
   const printCounts = async (ids: number[]) =>
-    Object.fromEntries((await s.ctx.db.selectFrom('problems').select(['id', 'print_count']).where('id', 'in', ids).execute()).map((r) => [r.id, r.print_count]));
+    Object.fromEntries(
+      (await s.ctx.db.selectFrom('problems').select(['id', 'print_count']).where('id', 'in', ids).execute()).map((r) => [r.id, r.print_count]),
+    );
 
   it('keeps the chosen questions in order with the five flags, readable by id without a token', async () => {
     const u = await createUser(s.ctx);
-    const [p1, p2, p3] = [await insertProblem(s.ctx, u.id, { remark: 'r1' }), await insertProblem(s.ctx, u.id), await insertProblem(s.ctx, u.id, { subject: '英语' })];
-    const made = await s.post('Member/print_add', { timestamp: u.token, 'settings': ['1', '0', '1', '0', '1'], problem: [String(p3), String(p1), String(p2)] });
+    const [p1, p2, p3] = [
+      await insertProblem(s.ctx, u.id, { remark: 'r1' }),
+      await insertProblem(s.ctx, u.id),
+      await insertProblem(s.ctx, u.id, { subject: '英语' }),
+    ];
+    const made = await s.post('Member/print_add', { timestamp: u.token, settings: ['1', '0', '1', '0', '1'], problem: [String(p3), String(p1), String(p2)] });
     expect(made.status).toBe('ok');
     expect(made.id).toMatch(/^[0-9a-f]{32}$/);
 

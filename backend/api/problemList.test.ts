@@ -22,7 +22,11 @@ describe('Member/problem/', () => {
     // 10:00 in Shanghai on 10 March; 25 questions that day, 15 the day before, 5 the day before that.
     const base = Date.parse('2026-03-10T02:00:00Z');
     const made: Array<{ id: number; at: number }> = [];
-    for (const [dayBack, n] of [[0, 25], [1, 15], [2, 5]] as const) {
+    for (const [dayBack, n] of [
+      [0, 25],
+      [1, 15],
+      [2, 5],
+    ] as const) {
       for (let i = 0; i < n; i++) {
         const at = base - dayBack * DAY + i * MIN;
         made.push({ id: await insertProblem(s.ctx, u.id, { created_at: at }), at });
@@ -60,7 +64,11 @@ describe('Member/problem/', () => {
     const u = await createUser(s.ctx);
     const base = Date.parse('2026-04-20T02:00:00Z');
     // Per day, newest first: questions that match the mastery filter, then ones that do not.
-    for (const [dayBack, matching, other] of [[0, 12, 3], [1, 15, 5], [2, 4, 2]] as const) {
+    for (const [dayBack, matching, other] of [
+      [0, 12, 3],
+      [1, 15, 5],
+      [2, 4, 2],
+    ] as const) {
       for (let i = 0; i < matching + other; i++) {
         await insertProblem(s.ctx, u.id, { created_at: base - dayBack * DAY + i * MIN, mastery: i < matching ? '未掌握' : '完全掌握' });
       }
@@ -74,16 +82,47 @@ describe('Member/problem/', () => {
       return pages;
     };
     expect(await days({ mastery: '未掌握' })).toEqual([
-      [31, [['2026-04-20', 12, 12], ['2026-04-19', 15, 8]]],
-      [31, [['2026-04-19', 15, 7], ['2026-04-18', 4, 4]]],
+      [
+        31,
+        [
+          ['2026-04-20', 12, 12],
+          ['2026-04-19', 15, 8],
+        ],
+      ],
+      [
+        31,
+        [
+          ['2026-04-19', 15, 7],
+          ['2026-04-18', 4, 4],
+        ],
+      ],
     ]);
     expect(await days({ mastery: '未掌握', date_desc: 1 })).toEqual([
-      [31, [['2026-04-18', 4, 4], ['2026-04-19', 15, 15], ['2026-04-20', 12, 1]]],
+      [
+        31,
+        [
+          ['2026-04-18', 4, 4],
+          ['2026-04-19', 15, 15],
+          ['2026-04-20', 12, 1],
+        ],
+      ],
       [31, [['2026-04-20', 12, 11]]],
     ]);
     expect(await days({})).toEqual([
-      [41, [['2026-04-20', 15, 15], ['2026-04-19', 20, 5]]],
-      [41, [['2026-04-19', 20, 15], ['2026-04-18', 6, 5]]],
+      [
+        41,
+        [
+          ['2026-04-20', 15, 15],
+          ['2026-04-19', 20, 5],
+        ],
+      ],
+      [
+        41,
+        [
+          ['2026-04-19', 20, 15],
+          ['2026-04-18', 6, 5],
+        ],
+      ],
     ]);
   });
 
@@ -125,7 +164,15 @@ describe('Member/problem/', () => {
     const u = await createUser(s.ctx);
     const other = await createUser(s.ctx);
     await insertProblem(s.ctx, u.id);
-    const bads: Array<Record<string, string | number>> = [{ print: 2 }, { print: 5 }, { print: 'x' }, { date_type: 3 }, { page: 0 }, { page: 'a' }, { date_desc: 2 }];
+    const bads: Array<Record<string, string | number>> = [
+      { print: 2 },
+      { print: 5 },
+      { print: 'x' },
+      { date_type: 3 },
+      { page: 0 },
+      { page: 'a' },
+      { date_desc: 2 },
+    ];
     for (const bad of bads) {
       const reply = await s.get('Member/problem/', { timestamp: u.token, subject: '数学', ...bad });
       expect([bad, reply.status]).toEqual([bad, 'error']);

@@ -29,20 +29,37 @@ describe('the question list, kept by the version of its questions', () => {
     expect(shown(await list())).toEqual([[first, '未掌握', 0]]);
 
     const jpg = await tinyPicture('jpeg');
-    const added = await upload(s, 'Member/problem_add', [['timestamp', u.token], ...Object.entries(question), ['tigan_image_1', jpg], ['original_image_1', jpg]]);
+    const added = await upload(s, 'Member/problem_add', [
+      ['timestamp', u.token],
+      ...Object.entries(question),
+      ['tigan_image_1', jpg],
+      ['original_image_1', jpg],
+    ]);
     expect(added.body.status).toBe('ok');
     const second = added.body.id as number;
-    expect(shown(await list())).toEqual([[second, '未掌握', 0], [first, '未掌握', 0]]);
+    expect(shown(await list())).toEqual([
+      [second, '未掌握', 0],
+      [first, '未掌握', 0],
+    ]);
 
     expect((await s.post('Member/problem_erit', { timestamp: u.token, id: second, ...question, mastery: '基本掌握' })).status).toBe('ok');
-    expect(shown(await list())).toEqual([[second, '基本掌握', 0], [first, '未掌握', 0]]);
+    expect(shown(await list())).toEqual([
+      [second, '基本掌握', 0],
+      [first, '未掌握', 0],
+    ]);
 
     expect((await s.post('Member/print_add', { timestamp: u.token, settings: ['1', '0', '0', '0', '0'], problem: [String(first)] })).status).toBe('ok');
-    expect(shown(await list())).toEqual([[second, '基本掌握', 0], [first, '未掌握', 1]]);
+    expect(shown(await list())).toEqual([
+      [second, '基本掌握', 0],
+      [first, '未掌握', 1],
+    ]);
 
     // Written by the other process, and straight into the table.
     await other.ctx.db.updateTable('problems').set({ mastery: '略有了解' }).where('id', '=', first).execute();
-    expect(shown(await list())).toEqual([[second, '基本掌握', 0], [first, '略有了解', 1]]);
+    expect(shown(await list())).toEqual([
+      [second, '基本掌握', 0],
+      [first, '略有了解', 1],
+    ]);
     await s.ctx.db.updateTable('problems').set({ subject: '英语' }).where('id', '=', second).execute();
     expect(shown(await list())).toEqual([[first, '略有了解', 1]]);
 
@@ -50,7 +67,7 @@ describe('the question list, kept by the version of its questions', () => {
     expect(await list()).toEqual({ status: 'error', message: '没有相关数据' });
   });
 
-  it('keeps each user\'s list to that user', async () => {
+  it("keeps each user's list to that user", async () => {
     const [a, b] = [await createUser(s.ctx), await createUser(s.ctx)];
     const pa = await insertProblem(s.ctx, a.id);
     const pb = await insertProblem(s.ctx, b.id);

@@ -28,7 +28,10 @@ let jpg2: Buffer;
 async function storedFiles(s: TestServer): Promise<string[]> {
   const root = join(s.dataDir, 'files');
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name).slice(root.length + 1)).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name).slice(root.length + 1))
+    .sort();
 }
 
 /** The parts of a complete new question, in the order the app sends them. */
@@ -114,8 +117,18 @@ describe('questions', () => {
     const p = (await details(s, u.token, added.body.id)).data;
     expect(p.correct_answer_image.map((n: string) => n.slice(-3))).toEqual(['jpg', 'png']);
     // Texts that were not sent are stored empty.
-    const bare = await upload(s, 'Member/problem_add', newQuestion(u.token).filter(([k]) => !['remark', 'correct_answer_content', 'supplement_tg_content'].includes(k)));
-    expect((await details(s, u.token, bare.body.id)).data).toMatchObject({ remark: '', correct_answer_content: '', supplement_tg_content: '', supplement_tg_image: [], correct_answer_image: [] });
+    const bare = await upload(
+      s,
+      'Member/problem_add',
+      newQuestion(u.token).filter(([k]) => !['remark', 'correct_answer_content', 'supplement_tg_content'].includes(k)),
+    );
+    expect((await details(s, u.token, bare.body.id)).data).toMatchObject({
+      remark: '',
+      correct_answer_content: '',
+      supplement_tg_content: '',
+      supplement_tg_image: [],
+      correct_answer_image: [],
+    });
   });
 
   it('keeps nothing of a refused upload: no row and no file', async () => {
@@ -146,7 +159,11 @@ describe('questions', () => {
     }
     const noLogin = await upload(s, 'Member/problem_add', replace('timestamp', 'wrong'));
     expect(noLogin.body.status).toBe('error_login');
-    const form = await fetch(s.api('Member/problem_add'), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `timestamp=${u.token}&subject=数学` });
+    const form = await fetch(s.api('Member/problem_add'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `timestamp=${u.token}&subject=数学`,
+    });
     expect(form.status).toBe(400);
 
     const rows = await s.ctx.db.selectFrom('problems').select('id').where('user_id', '=', u.id).execute();
@@ -182,8 +199,31 @@ describe('questions', () => {
         [`${who}: details`, () => details(s, token, target as number)],
         [`${who}: delete`, () => s.post('Member/problem_delete', { timestamp: token, id: target })],
         [`${who}: remark`, () => s.post('Member/problem_erit', { timestamp: token, id: target, remark: '改了' })],
-        [`${who}: labels`, async () => (await upload(s, 'Member/problem_erit', [['timestamp', token], ['id', String(target)], ['subject', '语文'], ['mastery', '完全掌握'], ['source', '期末考试'], ['label', '粗心大意']])).body],
-        [`${who}: stem`, async () => (await upload(s, 'Member/problem_erit', [['timestamp', token], ['id', String(target)], ['tigan_image_1', png]])).body],
+        [
+          `${who}: labels`,
+          async () =>
+            (
+              await upload(s, 'Member/problem_erit', [
+                ['timestamp', token],
+                ['id', String(target)],
+                ['subject', '语文'],
+                ['mastery', '完全掌握'],
+                ['source', '期末考试'],
+                ['label', '粗心大意'],
+              ])
+            ).body,
+        ],
+        [
+          `${who}: stem`,
+          async () =>
+            (
+              await upload(s, 'Member/problem_erit', [
+                ['timestamp', token],
+                ['id', String(target)],
+                ['tigan_image_1', png],
+              ])
+            ).body,
+        ],
       );
     }
     for (const [what, attempt] of attempts) {
@@ -220,7 +260,15 @@ describe('questions', () => {
     expect({ ...p, tigan_image: start.tigan_image }).toEqual(start);
 
     // New answer pictures replace the whole list; the text changes; the supplement stays.
-    expect((await edit([['image_json', JSON.stringify(start.correct_answer_image)], ['correct_answer_content', '新答案'], ['correct_answer_image_0', jpg2]])).body.status).toBe('ok');
+    expect(
+      (
+        await edit([
+          ['image_json', JSON.stringify(start.correct_answer_image)],
+          ['correct_answer_content', '新答案'],
+          ['correct_answer_image_0', jpg2],
+        ])
+      ).body.status,
+    ).toBe('ok');
     p = await now();
     expect(p.correct_answer_image).toHaveLength(1);
     expect((await fetchFile(s, p.correct_answer_image[0])).bytes.equals(jpg2)).toBe(true);
@@ -230,7 +278,14 @@ describe('questions', () => {
     const answerPics = p.correct_answer_image;
 
     // Text only, no new pictures: the stored pictures stay; an empty text is not sent and changes nothing.
-    expect((await edit([['image_json', '[]'], ['supplement_tg_content', '补充的新题干']])).body.status).toBe('ok');
+    expect(
+      (
+        await edit([
+          ['image_json', '[]'],
+          ['supplement_tg_content', '补充的新题干'],
+        ])
+      ).body.status,
+    ).toBe('ok');
     expect((await edit([['image_json', '[]']])).body.status).toBe('ok');
     p = await now();
     expect([p.supplement_tg_content, p.supplement_tg_image, p.correct_answer_image, p.correct_answer_content]).toEqual([
@@ -241,13 +296,30 @@ describe('questions', () => {
     ]);
 
     // New supplementary pictures.
-    expect((await edit([['image_json', JSON.stringify(start.supplement_tg_image)], ['supplement_tg_image_0', jpg], ['supplement_tg_image_1', png]])).body.status).toBe('ok');
+    expect(
+      (
+        await edit([
+          ['image_json', JSON.stringify(start.supplement_tg_image)],
+          ['supplement_tg_image_0', jpg],
+          ['supplement_tg_image_1', png],
+        ])
+      ).body.status,
+    ).toBe('ok');
     p = await now();
     expect(p.supplement_tg_image).toHaveLength(2);
     expect(p.correct_answer_image).toEqual(answerPics);
 
     // The labels, as a multipart upload without files.
-    expect((await edit([['subject', '物理'], ['mastery', '完全掌握'], ['label', '粗心大意'], ['source', '期末考试']])).body.status).toBe('ok');
+    expect(
+      (
+        await edit([
+          ['subject', '物理'],
+          ['mastery', '完全掌握'],
+          ['label', '粗心大意'],
+          ['source', '期末考试'],
+        ])
+      ).body.status,
+    ).toBe('ok');
     p = await now();
     expect([p.subject, p.mastery, p.source, p.label]).toEqual(['物理', '完全掌握', '期末考试', '粗心大意']);
 
@@ -267,13 +339,43 @@ describe('questions', () => {
     const { body } = await upload(s, 'Member/problem_add', newQuestion(u.token, { answer: [jpg] }));
     const before = (await details(s, u.token, body.id)).data;
     const filesBefore = await storedFiles(s);
-    const base: UploadPart[] = [['timestamp', u.token], ['id', String(body.id)]];
+    const base: UploadPart[] = [
+      ['timestamp', u.token],
+      ['id', String(body.id)],
+    ];
     const cases: Array<[string, UploadPart[]]> = [
-      ['image_json not JSON', [['image_json', '[oops'], ['correct_answer_image_0', png], ['correct_answer_content', '改']]],
-      ['image_json not a list of paths', [['image_json', '{"a":1}'], ['correct_answer_image_0', png]]],
-      ['a non-picture', [['correct_answer_image_0', png], ['correct_answer_image_1', Buffer.from('%PDF-1.4')]]],
+      [
+        'image_json not JSON',
+        [
+          ['image_json', '[oops'],
+          ['correct_answer_image_0', png],
+          ['correct_answer_content', '改'],
+        ],
+      ],
+      [
+        'image_json not a list of paths',
+        [
+          ['image_json', '{"a":1}'],
+          ['correct_answer_image_0', png],
+        ],
+      ],
+      [
+        'a non-picture',
+        [
+          ['correct_answer_image_0', png],
+          ['correct_answer_image_1', Buffer.from('%PDF-1.4')],
+        ],
+      ],
       ['the photo as taken', [['original_image_1', png]]],
-      ['an unknown subject', [['subject', '音乐'], ['mastery', '未掌握'], ['source', '课后作业'], ['label', '计算错误']]],
+      [
+        'an unknown subject',
+        [
+          ['subject', '音乐'],
+          ['mastery', '未掌握'],
+          ['source', '课后作业'],
+          ['label', '计算错误'],
+        ],
+      ],
       ['an empty label', [['label', '']]],
       ['ten pictures', Array.from({ length: 10 }, (_, i): UploadPart => [`supplement_tg_image_${i}`, jpg])],
     ];

@@ -117,7 +117,10 @@ describe('registration through the outbox', () => {
       ['my text under their id', { ...theirs, codes: mine.codes === theirs.codes ? wrongTextOf(mine.codes) : mine.codes }],
       ['my text without an id', { codes: mine.codes, verify_id: '' }],
       ['my text under an id never loaded', { codes: mine.codes, verify_id: '0.999999999' }],
-      ['the text of a picture loaded again under the same id', replaced.codes === reloaded.codes ? { codes: wrongTextOf(replaced.codes), verify_id: reloadedId } : replaced],
+      [
+        'the text of a picture loaded again under the same id',
+        replaced.codes === reloaded.codes ? { codes: wrongTextOf(replaced.codes), verify_id: reloadedId } : replaced,
+      ],
     ];
     for (const [what, answer] of refusals) {
       expect([what, (await s.post('Member/sms', { operating: '注册', phone, ...answer })).status]).toEqual([what, 'error_codes']);
@@ -129,7 +132,11 @@ describe('registration through the outbox', () => {
   it('an expired captcha is refused', async () => {
     const phone = newPhone();
     const captcha = await loadCaptcha(s, phone);
-    await s.ctx.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('phone', '=', phone).execute();
+    await s.ctx.db
+      .updateTable('captchas')
+      .set({ expires_at: Date.now() - 1 })
+      .where('phone', '=', phone)
+      .execute();
     expect((await s.post('Member/sms', { operating: '注册', phone, ...captcha })).status).toBe('error_codes');
   });
 
@@ -171,7 +178,11 @@ describe('registration through the outbox', () => {
     // Expired.
     const fourth = newPhone();
     const r4 = await requestCode(s, fourth, '注册');
-    await s.ctx.db.updateTable('sms_codes').set({ expires_at: Date.now() - 1 }).where('id', '=', r4.reply.yzm_id).execute();
+    await s.ctx.db
+      .updateTable('sms_codes')
+      .set({ expires_at: Date.now() - 1 })
+      .where('id', '=', r4.reply.yzm_id)
+      .execute();
     const late = await s.post('Member/member_add', { phone: fourth, yzm_id: r4.reply.yzm_id, password: 'abc123', code: r4.code! });
     expect(late).toEqual({ status: 'error', message: '短信验证码已失效，请重新获取' });
 

@@ -37,7 +37,6 @@ export interface Call<P extends EndpointPath> {
 /** An envelope endpoint's handler answers its reply fields (and a `message` of its own); "ok" is added. */
 type Answer<P extends EndpointPath> = P extends EnvelopePath ? Partial<Omit<ReplyOf<P>, 'status'>> : FastifyReply;
 
-
 /** R without a field that A does not have: a misspelt reply field fails to compile instead of being dropped. */
 type Exactly<R, A> = R & { [K in Exclude<keyof R, keyof A>]: never };
 
@@ -101,7 +100,8 @@ export function routeSchema(entry: EndpointSpec): FastifySchema {
   };
 }
 
-const objectOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Buffer.isBuffer(v) && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const objectOf = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Buffer.isBuffer(v) && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 
 /**
  * Puts every parameter where the schema checks it: a POST's form body over its query string, an

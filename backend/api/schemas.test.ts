@@ -27,7 +27,12 @@ describe('parameters checked by the catalogue schemas', () => {
       ['a page of 0', `Member/attention?${t()}&page=0`, {}, '页码不正确'],
       ['a page in the path that is not a number', 'Index/gonggao/page/x', {}, '页码不正确'],
       ['a text sent twice', `Member/label_add?${t()}`, { method: 'POST', headers: form, body: 'pid=4&name=a&name=b' }, '参数 name 不正确'],
-      ['an object for a text', 'Member/login_Operating', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":{"a":1}}' }, '参数 phone 不正确'],
+      [
+        'an object for a text',
+        'Member/login_Operating',
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"phone":{"a":1}}' },
+        '参数 phone 不正确',
+      ],
       ['a permission outside 0 and 1', 'Member/attention_edit', { method: 'POST', headers: form, body: `${t()}&id=3&type=2` }, '权限设置不正确'],
     ];
     for (const [what, path, init, message] of cases) {

@@ -27,8 +27,12 @@ describe('articles, banners and the announced app version', () => {
 
   it('lists banners in the order they were added, their pictures served under the file root', async () => {
     expect(await s.get('Index/banner')).toMatchObject({ status: 'ok', list: [] });
-    const jpeg = await sharp({ create: { width: 75, height: 34, channels: 3, background: '#f4d11e' } }).jpeg().toBuffer();
-    const png = await sharp({ create: { width: 75, height: 34, channels: 3, background: '#ffffff' } }).png().toBuffer();
+    const jpeg = await sharp({ create: { width: 75, height: 34, channels: 3, background: '#f4d11e' } })
+      .jpeg()
+      .toBuffer();
+    const png = await sharp({ create: { width: 75, height: 34, channels: 3, background: '#ffffff' } })
+      .png()
+      .toBuffer();
     await addBanner(s.ctx, jpeg, 'single?id=1');
     await addBanner(s.ctx, png, 'https://example.org/');
     await expect(addBanner(s.ctx, Buffer.from('GIF89a not a picture we take'), 'x')).rejects.toThrow();

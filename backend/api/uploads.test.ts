@@ -13,7 +13,11 @@ describe('uploads', () => {
   let s: TestServer;
   let token: string;
   beforeAll(async () => {
-    s = await startTestServer({ uploadTotalBytes: 20 * MB, uploadLimitBytes: 64 * MB, feedback: { perAddressPerHour: 100, perUserPerHour: 100, maxBytes: 2 * MB } });
+    s = await startTestServer({
+      uploadTotalBytes: 20 * MB,
+      uploadLimitBytes: 64 * MB,
+      feedback: { perAddressPerHour: 100, perUserPerHour: 100, maxBytes: 2 * MB },
+    });
     token = (await createUser(s.ctx)).token;
   });
   afterAll(() => s?.stop());
@@ -21,9 +25,23 @@ describe('uploads', () => {
   const leftovers = async () => (await readdir(uploadsDir(s.dataDir)).catch(() => [] as string[])).length;
 
   it.each([
-    ['a question without a valid token', 'Member/problem_add', { timestamp: 'not-a-token', ...question }, 'tigan_image_1', 200, { status: 'error_login', message: '请先登录' }],
+    [
+      'a question without a valid token',
+      'Member/problem_add',
+      { timestamp: 'not-a-token', ...question },
+      'tigan_image_1',
+      200,
+      { status: 'error_login', message: '请先登录' },
+    ],
     ['an edit without a token', 'Member/problem_erit', { timestamp: '', id: '1' }, 'tigan_image_1', 200, { status: 'error_login', message: '请先登录' }],
-    ['feedback over its own total', 'Member/feedback', { timestamp: '0', problem: '其他问题', content: 'x', contact: 'y' }, 'feed_10', 413, { status: 'error', message: '反馈图片合计不能超过2MB' }],
+    [
+      'feedback over its own total',
+      'Member/feedback',
+      { timestamp: '0', problem: '其他问题', content: 'x', contact: 'y' },
+      'feed_10',
+      413,
+      { status: 'error', message: '反馈图片合计不能超过2MB' },
+    ],
   ])('%s is answered while its file is still coming, and nothing of it is kept', async (_what, path, fields, file, status, reply) => {
     const res = await bigUpload(s.api(path), { fields, file, fileBytes: 200 * MB });
     expect({ status: res.status, body: res.body }).toEqual({ status, body: reply });
@@ -34,7 +52,12 @@ describe('uploads', () => {
 
   it('over the total per request is answered 413 in the envelope, announced or not', async () => {
     for (const announce of [true, false]) {
-      const res = await bigUpload(s.api('Member/problem_add'), { fields: { timestamp: token, ...question }, file: 'tigan_image_1', fileBytes: 100 * MB, announce });
+      const res = await bigUpload(s.api('Member/problem_add'), {
+        fields: { timestamp: token, ...question },
+        file: 'tigan_image_1',
+        fileBytes: 100 * MB,
+        announce,
+      });
       expect([announce, res.status, res.body]).toEqual([announce, 413, { status: 'error', message: '上传的内容太大' }]);
       expect(res.sent).toBeLessThan(50 * MB);
     }
@@ -51,7 +74,11 @@ describe('uploads', () => {
     expect(big.body).toEqual({ status: 'error', message: '原图不可以为空' });
     expect(await leftovers()).toBe(0);
     // An edit may carry its token in the address: it counts before the files as well.
-    const edit = await bigUpload(`${s.api('Member/problem_erit')}?timestamp=${encodeURIComponent(token)}`, { fields: { id: String(res.body.id) }, file: 'tigan_image_1', fileBytes: MB });
+    const edit = await bigUpload(`${s.api('Member/problem_erit')}?timestamp=${encodeURIComponent(token)}`, {
+      fields: { id: String(res.body.id) },
+      file: 'tigan_image_1',
+      fileBytes: MB,
+    });
     expect(edit.body).toEqual({ status: 'ok', message: '成功' });
     expect(await leftovers()).toBe(0);
   });

@@ -12,7 +12,12 @@ export function wireKeywords(ajv: Ajv): Ajv {
   return ajv.addKeyword({ keyword: 'wire', modifying: true, errors: true, schemaType: 'string', validate: checkWire });
 }
 
-type WireCheck = ((kind: WireKind, data: unknown, parentSchema?: unknown, cxt?: { parentData: Record<string, unknown>; parentDataProperty: string }) => boolean) & {
+type WireCheck = ((
+  kind: WireKind,
+  data: unknown,
+  parentSchema?: unknown,
+  cxt?: { parentData: Record<string, unknown>; parentDataProperty: string },
+) => boolean) & {
   errors?: Array<Partial<ErrorObject>>;
 };
 
@@ -51,7 +56,8 @@ const plainRefusal = (why: keyof ParamSchema, name: string) => (why === 'missing
  * plain one naming the parameter. Needs the validator's `verbose` errors (they carry the schema).
  */
 export function refusalText(errors: FastifySchemaValidationError[]): string {
-  const e = errors[0] as (FastifySchemaValidationError & { parentSchema?: { properties?: Record<string, ParamSchema> } & ParamSchema; params: Record<string, unknown> }) | undefined;
+  const e = errors[0] as
+    (FastifySchemaValidationError & { parentSchema?: { properties?: Record<string, ParamSchema> } & ParamSchema; params: Record<string, unknown> }) | undefined;
   if (!e) return '请求参数不正确';
   if (e.keyword === 'required') {
     const name = String(e.params.missingProperty ?? '');

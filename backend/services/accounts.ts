@@ -48,7 +48,11 @@ export async function createPasswordAccount(ctx: ServerContext, phone: string, p
 }
 
 export async function setPassword(ctx: ServerContext, userId: number, password: string): Promise<void> {
-  await ctx.db.updateTable('users').set({ password_hash: await ctx.passwords.hash(password) }).where('id', '=', userId).execute();
+  await ctx.db
+    .updateTable('users')
+    .set({ password_hash: await ctx.passwords.hash(password) })
+    .where('id', '=', userId)
+    .execute();
 }
 
 /** A new password after the old one; every other login of the account ends. */

@@ -9,11 +9,7 @@ export interface Article {
 export async function addArticle(ctx: ServerContext, article: Article, now = Date.now()): Promise<number> {
   const name = article.name.trim();
   if (name === '') throw fail('文章标题不能为空');
-  const row = await ctx.db
-    .insertInto('articles')
-    .values({ name, content: article.content, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await ctx.db.insertInto('articles').values({ name, content: article.content, created_at: now }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 

@@ -14,11 +14,7 @@ export async function addBanner(ctx: ServerContext, picture: Buffer, content: st
   const kind = pictureKind(picture);
   if (!kind) throw fail('横幅图片必须是 JPEG 或 PNG');
   const image = await ctx.files.put(picture, kind);
-  const row = await ctx.db
-    .insertInto('banners')
-    .values({ image, content: content.trim(), created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await ctx.db.insertInto('banners').values({ image, content: content.trim(), created_at: now }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 

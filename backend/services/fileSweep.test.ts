@@ -44,7 +44,10 @@ describe('the sweep of stored files', () => {
     await s.ctx.db.updateTable('problems').set({ tigan_image: stem, original_image: original }).where('id', '=', problemId).execute();
     await s.ctx.db.insertInto('problem_images').values({ problem_id: problemId, kind: 'answer', position: 0, path: answer }).execute();
     await s.ctx.db.updateTable('users').set({ avatar }).where('id', '=', u.id).execute();
-    await s.ctx.db.insertInto('feedback').values({ user_id: null, problem: '其他问题', content: 'x', contact: 'y', pictures: JSON.stringify([feedback]), created_at: Date.now() }).execute();
+    await s.ctx.db
+      .insertInto('feedback')
+      .values({ user_id: null, problem: '其他问题', content: 'x', contact: 'y', pictures: JSON.stringify([feedback]), created_at: Date.now() })
+      .execute();
     await s.ctx.db.insertInto('banners').values({ image: banner, content: '', created_at: Date.now() }).execute();
 
     const result = await sweepOrphanFiles(s.ctx);

@@ -96,9 +96,7 @@ export async function searchUsers(ctx: ServerContext, userId: number, key: strin
     .leftJoin('follows as mine', (j) => j.onRef('mine.followed_id', '=', 'u.id').on('mine.follower_id', '=', userId))
     .select(['u.id as id', 'u.name', 'u.avatar', 'mine.id as mine_id'])
     .where('u.id', '!=', userId)
-    .where((eb) =>
-      eb.or([eb('u.phone', '=', key), sql<boolean>`lower(${sql.ref('u.name')}) like lower(${likeContains(key)}) escape '\\'`]),
-    )
+    .where((eb) => eb.or([eb('u.phone', '=', key), sql<boolean>`lower(${sql.ref('u.name')}) like lower(${likeContains(key)}) escape '\\'`]))
     .orderBy('u.id', 'asc')
     .limit(FOLLOW_PAGE_SIZE)
     .offset(offsetOf(page))
@@ -144,12 +142,7 @@ export async function unfollow(ctx: ServerContext, userId: number, relationId: n
 /** The followed user `userId` sets what the follower of relation `relationId` may see. */
 export async function setPermission(ctx: ServerContext, userId: number, relationId: number, permission: number): Promise<void> {
   if (permission !== MAY_VIEW && permission !== MAY_NOT_VIEW) throw fail('权限设置不正确');
-  const result = await ctx.db
-    .updateTable('follows')
-    .set({ permission })
-    .where('id', '=', relationId)
-    .where('followed_id', '=', userId)
-    .executeTakeFirst();
+  const result = await ctx.db.updateTable('follows').set({ permission }).where('id', '=', relationId).where('followed_id', '=', userId).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw fail('关注关系不存在');
 }
 

@@ -46,5 +46,9 @@ export async function clearFailures(db: Db, bucket: string): Promise<void> {
 
 /** Drops rows that can neither refuse nor count anything any more. */
 export async function sweepLockouts(db: Db, keepMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('lockouts').where('window_start', '<', now - keepMs).where('locked_until', '<', now).execute();
+  await db
+    .deleteFrom('lockouts')
+    .where('window_start', '<', now - keepMs)
+    .where('locked_until', '<', now)
+    .execute();
 }

@@ -16,11 +16,7 @@ export async function addNotice(ctx: ServerContext, notice: { name: string; cont
   const name = notice.name.trim();
   if (name === '') throw fail('公告标题不能为空');
   if (notice.content.trim() === '') throw fail('公告内容不能为空');
-  const row = await ctx.db
-    .insertInto('notices')
-    .values({ name, content: notice.content, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await ctx.db.insertInto('notices').values({ name, content: notice.content, created_at: now }).returning('id').executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -42,7 +38,10 @@ export async function markNoticesRead(ctx: ServerContext, userId: number, newest
     .insertInto('notice_marks')
     .values({ user_id: userId, seen_notice_id: newestId })
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ seen_notice_id: (eb) => eb.ref('excluded.seen_notice_id') }).where('notice_marks.seen_notice_id', '<', newestId),
+      oc
+        .column('user_id')
+        .doUpdateSet({ seen_notice_id: (eb) => eb.ref('excluded.seen_notice_id') })
+        .where('notice_marks.seen_notice_id', '<', newestId),
     )
     .execute();
 }

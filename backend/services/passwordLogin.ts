@@ -7,8 +7,7 @@ const addressBucket = (address: string) => `login-address:${address}`;
 
 const minutesLeft = (until: number, now: number) => Math.max(1, Math.ceil((until - now) / 60_000));
 
-const accountLocked = (until: number, now: number) =>
-  fail(`密码错误次数过多，账号已锁定，请${minutesLeft(until, now)}分钟后再试或找回密码`, 'error_locked');
+const accountLocked = (until: number, now: number) => fail(`密码错误次数过多，账号已锁定，请${minutesLeft(until, now)}分钟后再试或找回密码`, 'error_locked');
 const addressLocked = (until: number, now: number) => fail(`登录失败次数过多，请${minutesLeft(until, now)}分钟后再试`, 'error_locked');
 
 /**
@@ -26,12 +25,7 @@ export async function checkLogin(ctx: ServerContext, q: { phone: string; passwor
   const addressUntil = await lockedUntil(db, addressBucket(q.address), now);
   if (addressUntil) throw addressLocked(addressUntil, now);
 
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'password_hash'])
-    .where('phone', '=', q.phone)
-    .where('phone_proven', '=', 1)
-    .executeTakeFirst();
+  const row = await db.selectFrom('users').select(['id', 'password_hash']).where('phone', '=', q.phone).where('phone_proven', '=', 1).executeTakeFirst();
   if (!row) {
     const locked = await recordFailure(db, addressBucket(q.address), addressRule, now);
     if (locked) throw addressLocked(locked, now);

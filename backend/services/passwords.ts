@@ -19,9 +19,7 @@ function scrypt(password: string, salt: Buffer, keylen: number, cost: ScryptCost
   const N = 2 ** cost.logN;
   // scrypt needs 128·N·r bytes; Node refuses anything over 32 MiB unless allowed more.
   const maxmem = 128 * N * cost.r * cost.p + 16 * 1024 * 1024;
-  return new Promise((done, failed) =>
-    scryptCb(password, salt, keylen, { N, r: cost.r, p: cost.p, maxmem }, (err, key) => (err ? failed(err) : done(key))),
-  );
+  return new Promise((done, failed) => scryptCb(password, salt, keylen, { N, r: cost.r, p: cost.p, maxmem }, (err, key) => (err ? failed(err) : done(key))));
 }
 
 /** "scrypt$<logN>$<r>$<p>$<salt b64>$<hash b64>", with a fresh salt for every password. */

@@ -22,7 +22,10 @@ export async function createPrintSet(ctx: ServerContext, userId: number, problem
   await ctx.db.transaction().execute(async (trx) => {
     const own = await trx.selectFrom('problems').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();
     if (own.length !== ids.length) throw fail('题目不存在或无权打印');
-    await trx.insertInto('print_sets').values({ id, user_id: userId, settings: settings.join(','), created_at: now }).execute();
+    await trx
+      .insertInto('print_sets')
+      .values({ id, user_id: userId, settings: settings.join(','), created_at: now })
+      .execute();
     await trx
       .insertInto('print_set_items')
       .values(ids.map((problem_id, position) => ({ print_set_id: id, position, problem_id })))
@@ -48,7 +51,10 @@ export async function printSetData(ctx: ServerContext, id: string): Promise<Prin
   const set = await ctx.db.selectFrom('print_sets').select('settings').where('id', '=', id).executeTakeFirst();
   if (!set) throw fail('打印题目不存在');
   const items = await ctx.db.selectFrom('print_set_items').select('problem_id').where('print_set_id', '=', id).orderBy('position').execute();
-  const records = await problemRecords(ctx.db, items.map((i) => i.problem_id));
+  const records = await problemRecords(
+    ctx.db,
+    items.map((i) => i.problem_id),
+  );
   return {
     problem: items.map((i) => records.get(i.problem_id)).filter((p): p is Problem => p !== undefined),
     settings: set.settings.split(',').map(Number),

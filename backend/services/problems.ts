@@ -241,12 +241,7 @@ export async function editProblem(
 
   const replaced = await withStoredPictures(ctx, pictures, (names) =>
     ctx.db.transaction().execute(async (trx) => {
-      const current = await trx
-        .selectFrom('problems')
-        .select(['tigan_image'])
-        .where('id', '=', problemId)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const current = await trx.selectFrom('problems').select(['tigan_image']).where('id', '=', problemId).where('user_id', '=', userId).executeTakeFirst();
       if (!current) throw NOT_FOUND();
       const old: string[] = [];
       const set: Record<string, string> = { ...changes };

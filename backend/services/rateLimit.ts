@@ -25,7 +25,12 @@ export async function spacedBy(db: Db, bucket: string, intervalMs: number, now =
   const row = await db
     .insertInto('rate_marks')
     .values({ bucket, last_at: now })
-    .onConflict((oc) => oc.column('bucket').doUpdateSet({ last_at: now }).where('rate_marks.last_at', '<=', now - intervalMs))
+    .onConflict((oc) =>
+      oc
+        .column('bucket')
+        .doUpdateSet({ last_at: now })
+        .where('rate_marks.last_at', '<=', now - intervalMs),
+    )
     .returning('last_at')
     .executeTakeFirst();
   return row !== undefined;
@@ -33,6 +38,12 @@ export async function spacedBy(db: Db, bucket: string, intervalMs: number, now =
 
 /** Drops counters and marks that can no longer refuse anything. */
 export async function sweepRateRows(db: Db, keepMs: number, now = Date.now()): Promise<void> {
-  await db.deleteFrom('rate_counters').where('window_start', '<', now - keepMs).execute();
-  await db.deleteFrom('rate_marks').where('last_at', '<', now - keepMs).execute();
+  await db
+    .deleteFrom('rate_counters')
+    .where('window_start', '<', now - keepMs)
+    .execute();
+  await db
+    .deleteFrom('rate_marks')
+    .where('last_at', '<', now - keepMs)
+    .execute();
 }

@@ -26,7 +26,10 @@ export async function issueSmsCode(
     .values({ id, phone, purpose, code_hash: secrets.hash(`sms:${id}`, code), created_at: now, expires_at: now + ttlMs, wrong_tries: 0, used: 0 })
     .execute();
   // Codes expired for a day are of no further use.
-  await db.deleteFrom('sms_codes').where('expires_at', '<', now - 24 * 3600 * 1000).execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<', now - 24 * 3600 * 1000)
+    .execute();
   return { id, code };
 }
 

@@ -23,7 +23,9 @@ export function bigUpload(
     .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
     .join('');
   const fileHead = (field: string, i: number) =>
-    Buffer.from(`${i === 0 ? fieldText : '\r\n'}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="f${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`);
+    Buffer.from(
+      `${i === 0 ? fieldText : '\r\n'}--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="f${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   const length = files.reduce((n, [field, bytes], i) => n + fileHead(field, i).length + bytes, tail.length);
   const chunkSize = opts.chunk ?? 256 * 1024;

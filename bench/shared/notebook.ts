@@ -26,6 +26,10 @@ export async function seedNotebook(ctx: ServerContext): Promise<{ id: number; to
     print_count: i % 5,
     created_at: now - Math.floor(i / QUESTIONS_A_DAY) * 86_400_000 - (i % QUESTIONS_A_DAY) * 1000,
   }));
-  for (let i = 0; i < rows.length; i += 250) await ctx.db.insertInto('problems').values(rows.slice(i, i + 250)).execute();
+  for (let i = 0; i < rows.length; i += 250)
+    await ctx.db
+      .insertInto('problems')
+      .values(rows.slice(i, i + 250))
+      .execute();
   return { id: user.id, token: user.token };
 }

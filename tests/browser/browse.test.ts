@@ -68,7 +68,10 @@ describe('a notebook subject in Chromium', () => {
     await expect(cards(list).count()).resolves.toBe(20);
     // The pictures have their box before they arrive: the first card does not grow.
     const firstBox = await cards(list).first().boundingBox();
-    await list.locator('.daylist-picture img').first().evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
+    await list
+      .locator('.daylist-picture img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     expect((await cards(list).first().boundingBox())!.height).toBe(firstBox!.height);
     await shot('browse_list.png');
 
@@ -217,7 +220,11 @@ describe('speed', () => {
       // Three questions a day, newest first.
       created_at: now - Math.floor(i / 3) * 24 * 3600 * 1000 - i * 1000,
     }));
-    for (let i = 0; i < rows.length; i += 200) await s.server.ctx.db.insertInto('problems').values(rows.slice(i, i + 200)).execute();
+    for (let i = 0; i < rows.length; i += 200)
+      await s.server.ctx.db
+        .insertInto('problems')
+        .values(rows.slice(i, i + 200))
+        .execute();
 
     await logIn(s, user.token);
     const tile = layer('home').getByText('物理/2000');
@@ -234,7 +241,9 @@ describe('speed', () => {
       return imgs.length > 0 && imgs.every((img) => img.complete && img.naturalWidth > 0);
     });
     const pictures = Date.now() - started;
-    console.log(`page 1 of a 2,000-question subject: cards drawn ${drawn} ms after the tap, the pictures in view ${pictures} ms (the window slides in over 300 ms meanwhile)`);
+    console.log(
+      `page 1 of a 2,000-question subject: cards drawn ${drawn} ms after the tap, the pictures in view ${pictures} ms (the window slides in over 300 ms meanwhile)`,
+    );
     await expect.poll(() => list.locator('.header-title').textContent()).toBe('物理·2000');
   });
 });

@@ -77,16 +77,13 @@ function storedPicture(reference: string, boxes: Array<[number, number, number, 
 
 /** Mean grey of the eraser canvas over a rectangle (surface px). */
 function canvasMean(x: number, y: number, w: number, h: number): Promise<number> {
-  return page.evaluate(
-    ([x, y, w, h]) => {
-      const c = document.querySelector<HTMLCanvasElement>('canvas[data-eraser]')!;
-      const d = c.getContext('2d')!.getImageData(x, y, w, h).data;
-      let t = 0;
-      for (let i = 0; i < d.length; i += 4) t += d[i];
-      return t / (d.length / 4);
-    },
-    [x, y, w, h].map(Math.round),
-  );
+  return page.evaluate(([x, y, w, h]) => {
+    const c = document.querySelector<HTMLCanvasElement>('canvas[data-eraser]')!;
+    const d = c.getContext('2d')!.getImageData(x, y, w, h).data;
+    let t = 0;
+    for (let i = 0; i < d.length; i += 4) t += d[i];
+    return t / (d.length / 4);
+  }, [x, y, w, h].map(Math.round));
 }
 
 // Touches carry their own times, 40 ms apart, as a finger's would.
@@ -210,7 +207,9 @@ describe('a tall picture in the editor', () => {
     const [W, H] = [1000, 2600];
     const raw = Buffer.alloc(W * H * 3, 200);
     for (let y = 200; y < H - 200; y += 90) raw.fill(40, y * W * 3, (y + 30) * W * 3);
-    return sharp(raw, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 85 }).toBuffer();
+    return sharp(raw, { raw: { width: W, height: H, channels: 3 } })
+      .jpeg({ quality: 85 })
+      .toBuffer();
   }
   const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 

@@ -99,7 +99,8 @@ describe('storage in Chromium', { timeout: 90_000 }, () => {
 describe('window extras in Chromium', { timeout: 90_000 }, () => {
   it('pull-to-refresh: a drag down from the top of the content, released past the offset, refreshes; the indicator comes down below the header', async () => {
     const cdp = await s.context.newCDPSession(page);
-    const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
+    const at = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }] });
     await at('touchStart', 150);
     for (const y of [170, 200, 240, 280]) await at('touchMove', y);
     // Pulled 65 px: the indicator's place starts 44 px from the top and nothing of it shows above.
@@ -116,12 +117,19 @@ describe('window extras in Chromium', { timeout: 90_000 }, () => {
   });
 
   it('the status-bar inset pushes the header down by h, the body by h and the content areas get a top margin of h', async () => {
-    const box = await screen().locator('.screen').evaluate((el) => {
-      el.setAttribute('data-inset', '');
-      (el as HTMLElement).style.setProperty('--inset', '20px');
-      const header = el.querySelector('.header')!.getBoundingClientRect();
-      return { header: header.top, padding: getComputedStyle(el).paddingTop, margin: getComputedStyle(el.querySelector('.content')!).marginTop, bg: getComputedStyle(el.querySelector('.header')!).backgroundColor };
-    });
+    const box = await screen()
+      .locator('.screen')
+      .evaluate((el) => {
+        el.setAttribute('data-inset', '');
+        (el as HTMLElement).style.setProperty('--inset', '20px');
+        const header = el.querySelector('.header')!.getBoundingClientRect();
+        return {
+          header: header.top,
+          padding: getComputedStyle(el).paddingTop,
+          margin: getComputedStyle(el.querySelector('.content')!).marginTop,
+          bg: getComputedStyle(el.querySelector('.header')!).backgroundColor,
+        };
+      });
     expect(box).toEqual({ header: 20, padding: '20px', margin: '20px', bg: 'rgb(255, 255, 255)' });
   });
 });

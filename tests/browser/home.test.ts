@@ -20,7 +20,9 @@ beforeAll(async () => {
     ['#f0566e', ''],
     ['#1fb585', ''],
   ]) {
-    const picture = await sharp({ create: { width: 750, height: 340, channels: 3, background: colour } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 750, height: 340, channels: 3, background: colour } })
+      .png()
+      .toBuffer();
     await addBanner(s.server.ctx, picture, content);
   }
   await page.goto(s.server.url + '/');
@@ -32,7 +34,8 @@ afterAll(async () => {
 });
 
 const activeDot = () => page.evaluate(() => Array.from(document.querySelectorAll('.carousel-dot')).findIndex((d) => d.classList.contains('active')));
-const waitForDot = (index: number) => page.waitForFunction((i) => document.querySelectorAll('.carousel-dot')[i]?.classList.contains('active'), index, { timeout: 10_000 });
+const waitForDot = (index: number) =>
+  page.waitForFunction((i) => document.querySelectorAll('.carousel-dot')[i]?.classList.contains('active'), index, { timeout: 10_000 });
 
 describe('the home tab in Chromium', () => {
   it('shows the banners at the screen width in the 750 × 340 ratio, with one dot per banner', async () => {

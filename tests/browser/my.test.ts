@@ -62,10 +62,21 @@ describe('the personal centre in Chromium', () => {
   it('logged in: the nickname, the grade and the whole menu; "设置" opens the settings', async () => {
     const u = await createUser(s.server.ctx, { name: '李小明', nianji: '五年级上' });
     const picture = await sharp(portraitSvg(200)).jpeg().toBuffer();
-    expect((await s.server.post('Member/member_edit', {
-      timestamp: u.token, up_avatar: picture.toString('base64'), name: '李小明', nianji: '五年级上',
-      schools: '实验小学', province: '湖北', city: '武汉', area: '洪山区', phone: u.phone,
-    })).status).toBe('ok');
+    expect(
+      (
+        await s.server.post('Member/member_edit', {
+          timestamp: u.token,
+          up_avatar: picture.toString('base64'),
+          name: '李小明',
+          nianji: '五年级上',
+          schools: '实验小学',
+          province: '湖北',
+          city: '武汉',
+          area: '洪山区',
+          phone: u.phone,
+        })
+      ).status,
+    ).toBe('ok');
     await logIn(u.token);
     await showMy();
     const my = visibleLayer('my');
@@ -143,9 +154,15 @@ describe('the account form in Chromium', () => {
     await logIn(u.token, 'my_account');
     const form = await s.screen('my_account');
     // Tag 6: the left half of the stored square is the top of the photo as seen.
-    const half = (background: string) => sharp({ create: { width: 100, height: 200, channels: 3, background } }).png().toBuffer();
+    const half = (background: string) =>
+      sharp({ create: { width: 100, height: 200, channels: 3, background } })
+        .png()
+        .toBuffer();
     const photo = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#ff0000' } })
-      .composite([{ input: await half('#00c800'), left: 50, top: 0 }, { input: await half('#0000ff'), left: 150, top: 0 }])
+      .composite([
+        { input: await half('#00c800'), left: 50, top: 0 },
+        { input: await half('#0000ff'), left: 150, top: 0 },
+      ])
       .jpeg({ quality: 95 })
       .withMetadata({ orientation: 6 })
       .toBuffer();
@@ -159,7 +176,15 @@ describe('the account form in Chromium', () => {
     const { data, info } = await sharp(Buffer.from(b64, 'base64')).raw().toBuffer({ resolveWithObject: true });
     const at = (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3));
     expect([info.width, info.height]).toEqual([200, 200]);
-    for (const [x, y] of [[40, 30], [160, 30]]) expect(at(x, y)[1], `green at ${x},${y}`).toBeGreaterThan(160);
-    for (const [x, y] of [[40, 170], [160, 170]]) expect(at(x, y)[2], `blue at ${x},${y}`).toBeGreaterThan(160);
+    for (const [x, y] of [
+      [40, 30],
+      [160, 30],
+    ])
+      expect(at(x, y)[1], `green at ${x},${y}`).toBeGreaterThan(160);
+    for (const [x, y] of [
+      [40, 170],
+      [160, 170],
+    ])
+      expect(at(x, y)[2], `blue at ${x},${y}`).toBeGreaterThan(160);
   });
 });

@@ -101,7 +101,11 @@ describe('a new question in Chromium', () => {
     await waitingGone('图片处理中...');
     // The cleaned picture in the editor: upright (3000 × 4000) and 1200 px wide.
     await expect
-      .poll(() => editor().locator('img.ied-img').evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .poll(() =>
+        editor()
+          .locator('img.ied-img')
+          .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]),
+      )
       .toEqual([1200, 1600]);
 
     // Turned a quarter to the right, so that the question reads across.
@@ -123,7 +127,11 @@ describe('a new question in Chromium', () => {
     const kept = { left: 0.62, top: 0.7, width: 0.22, height: 0.14 };
     const fillDrag = async () => {
       // From bottom right to top left: the same rectangle as the other way round.
-      await drag([onSurface(box, fill.left + fill.width, fill.top + fill.height), onSurface(box, fill.left + fill.width / 2, fill.top + fill.height / 2), onSurface(box, fill.left, fill.top)]);
+      await drag([
+        onSurface(box, fill.left + fill.width, fill.top + fill.height),
+        onSurface(box, fill.left + fill.width / 2, fill.top + fill.height / 2),
+        onSurface(box, fill.left, fill.top),
+      ]);
     };
     const before = await surfaceMean(fill);
     await button(editor(), '矩形填充').tap();

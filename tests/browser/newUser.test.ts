@@ -45,7 +45,10 @@ async function outboxLine(kind: 'captcha' | 'sms', after: number) {
   let found: Awaited<ReturnType<typeof outbox>>[number] | undefined;
   await expect
     .poll(async () => {
-      found = (await outbox(s.server)).slice(after).filter((l) => l.kind === kind && l.phone === PHONE).at(-1);
+      found = (await outbox(s.server))
+        .slice(after)
+        .filter((l) => l.kind === kind && l.phone === PHONE)
+        .at(-1);
       return found !== undefined;
     })
     .toBe(true);
@@ -165,7 +168,11 @@ describe('a new user in Chromium', () => {
     const account = await s.server.ctx.db.selectFrom('users').select('id').where('phone', '=', PHONE).executeTakeFirstOrThrow();
     const bucket = `login-account:${account.id}`;
     const lock = { window_start: Date.now(), fails: 10, locked_until: Date.now() + 15 * 60_000 };
-    await s.server.ctx.db.insertInto('lockouts').values({ bucket, ...lock }).onConflict((oc) => oc.column('bucket').doUpdateSet(lock)).execute();
+    await s.server.ctx.db
+      .insertInto('lockouts')
+      .values({ bucket, ...lock })
+      .onConflict((oc) => oc.column('bucket').doUpdateSet(lock))
+      .execute();
     await login.locator('input[name="password"]').fill(PASSWORD);
     await login.getByText('登 录').tap();
     const locked = '密码错误次数过多，账号已锁定，请15分钟后再试或找回密码';

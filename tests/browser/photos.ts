@@ -11,7 +11,7 @@ export async function sidewaysPagePhoto(): Promise<Buffer> {
   const H = 3000;
   const raw = Buffer.alloc(W * H * 3);
   let seed = 7;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
       // Upright coordinates of this stored pixel (stored = upright turned 90° counter-clockwise).
@@ -27,5 +27,8 @@ export async function sidewaysPagePhoto(): Promise<Buffer> {
       raw[i + 2] = v - 6;
     }
   }
-  return sharp(raw, { raw: { width: W, height: H, channels: 3 } }).jpeg({ quality: 88 }).withMetadata({ orientation: 6 }).toBuffer();
+  return sharp(raw, { raw: { width: W, height: H, channels: 3 } })
+    .jpeg({ quality: 88 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
 }

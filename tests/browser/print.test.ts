@@ -68,7 +68,12 @@ const card = (id: number) => printWindow().locator(`[data-role="card"][data-id="
 function pagesWith(pdf: string, pages: number, text: string): number[] {
   const out: number[] = [];
   for (let p = 1; p <= pages; p++) {
-    if (execFileSync('pdftotext', ['-f', String(p), '-l', String(p), pdf, '-']).toString().includes(text)) out.push(p);
+    if (
+      execFileSync('pdftotext', ['-f', String(p), '-l', String(p), pdf, '-'])
+        .toString()
+        .includes(text)
+    )
+      out.push(p);
   }
   return out;
 }
@@ -200,7 +205,12 @@ describe('printing a set of questions', () => {
       const pictures = pdfPictures(pdf);
       expect(pictures[0]).toMatchObject({ page: 1, width: 200, height: 200 });
       const questionPictures = pictures.slice(1);
-      expect(questionPictures.map((p) => [p.width, p.height])).toEqual(chosen.flatMap(() => [[1200, 600], [1200, 1600]]));
+      expect(questionPictures.map((p) => [p.width, p.height])).toEqual(
+        chosen.flatMap(() => [
+          [1200, 600],
+          [1200, 1600],
+        ]),
+      );
       for (let i = 0; i < 3; i++) {
         const texts = [`${caption(chosen[i])}的补充题干`, `${caption(chosen[i])}的备注`].map((t) => pagesWith(pdf, pages, t));
         const onPages = [...texts.flat(), questionPictures[2 * i].page, questionPictures[2 * i + 1].page];
@@ -209,7 +219,18 @@ describe('printing a set of questions', () => {
       }
       for (const p of questionPictures) expect(p.ppi).toBeGreaterThanOrEqual(300);
       if (process.env.SCREENSHOTS) {
-        execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', '-singlefile', pdf, join(import.meta.dirname, '../../docs/screenshots/print_pdf_page1')]);
+        execFileSync('pdftoppm', [
+          '-f',
+          '1',
+          '-l',
+          '1',
+          '-r',
+          '72',
+          '-png',
+          '-singlefile',
+          pdf,
+          join(import.meta.dirname, '../../docs/screenshots/print_pdf_page1'),
+        ]);
       }
 
       // The set's id from the QR code opens the set in the phone-sized app, numbered, every part with content.
@@ -218,13 +239,13 @@ describe('printing a set of questions', () => {
       const list = await s.screen('subject_list');
       await list.locator('[data-role="question"]').nth(2).waitFor();
       expect(await list.locator('.plist-number').allTextContents()).toEqual(['1', '2', '3']);
-      expect(await list.locator('[data-role="question"]').first().locator('[data-part]').evaluateAll((els) => els.map((e) => e.getAttribute('data-part')))).toEqual([
-        '题干',
-        '原图',
-        '正解',
-        '备注',
-        '标签',
-      ]);
+      expect(
+        await list
+          .locator('[data-role="question"]')
+          .first()
+          .locator('[data-part]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-part'))),
+      ).toEqual(['题干', '原图', '正解', '备注', '标签']);
       await screenshot(page, 'print_set_view.png');
     } finally {
       await desktop.close();

@@ -100,7 +100,9 @@ describe('link navigation in Chromium', { timeout: 90_000 }, () => {
     await layer('t_target?n=1').waitFor({ state: 'detached' });
     await page.getByText('普通链接').tap();
     await visibleLayer('t_target?n=1').waitFor();
-    await expect(page.evaluate(() => (window as any).__animations.filter((a: any) => a.id === 't_target?n=1' && a.from.startsWith('translate3d(100%')).length)).resolves.toBe(2);
+    await expect(
+      page.evaluate(() => (window as any).__animations.filter((a: any) => a.id === 't_target?n=1' && a.from.startsWith('translate3d(100%')).length),
+    ).resolves.toBe(2);
   });
 
   it('a nolink link opens nothing', async () => {
@@ -108,7 +110,13 @@ describe('link navigation in Chromium', { timeout: 90_000 }, () => {
     await page.getByText('nolink链接').tap();
     await page.getByText('自定义链接').tap();
     await visibleLayer('custom').waitFor();
-    await expect(page.locator('.win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window))).resolves.toEqual(['index', 'home', 'my', 't_links', 'custom']);
+    await expect(page.locator('.win').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.window))).resolves.toEqual([
+      'index',
+      'home',
+      'my',
+      't_links',
+      'custom',
+    ]);
     expect(page.url()).toBe(`${s.server.url}/?testscreens`);
   });
 
@@ -136,7 +144,8 @@ describe('link navigation in Chromium', { timeout: 90_000 }, () => {
     await expect(visibleLayer('t_links').count()).resolves.toBe(1);
 
     const cdp = await s.context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
     await touch('touchStart', 4);
     await touch('touchMove', 60);
     await touch('touchMove', 160);

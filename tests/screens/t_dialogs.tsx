@@ -28,7 +28,10 @@ const dialogs: ScreenDefinition = {
           ctx.platform.clock.setTimeout(() => w.close(), 1000);
         },
       ],
-      ['选择', async () => note(`pick ${JSON.stringify((await d.pick({ layers: 2, items: grades, selected: ['三年级', '下'] }))?.map((i) => i.value) ?? null)}`)],
+      [
+        '选择',
+        async () => note(`pick ${JSON.stringify((await d.pick({ layers: 2, items: grades, selected: ['三年级', '下'] }))?.map((i) => i.value) ?? null)}`),
+      ],
       ['存令牌', () => ctx.server.storeToken('tok-123')],
       ['读令牌', () => note(`token ${ctx.server.getToken()}`)],
     ];

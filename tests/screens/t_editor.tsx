@@ -56,7 +56,14 @@ const editorScreen: ScreenDefinition = {
               拍照
             </button>
             {pictures().map((p, i) => (
-              <LocalPicture key={p} files={ctx.platform.files} reference={p} alt={i === 0 && pictures().length > 1 ? '原图' : '题干'} style={{ width: '100%' }} onClick={() => void ctx.platform.preview.open(pictures(), i)} />
+              <LocalPicture
+                key={p}
+                files={ctx.platform.files}
+                reference={p}
+                alt={i === 0 && pictures().length > 1 ? '原图' : '题干'}
+                style={{ width: '100%' }}
+                onClick={() => void ctx.platform.preview.open(pictures(), i)}
+              />
             ))}
           </div>
         )}

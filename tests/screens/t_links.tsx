@@ -19,8 +19,12 @@ const links: ScreenDefinition = {
           <a href="t_target?n=2" data-slide="slide-in-bottom" data-pageid="custom" data-transition="200">
             自定义链接
           </a>
-          <a class="nolink" href="t_target?n=3">nolink链接</a>
-          <a class="nohref" href="t_target?n=4">nohref链接</a>
+          <a class="nolink" href="t_target?n=3">
+            nolink链接
+          </a>
+          <a class="nohref" href="t_target?n=4">
+            nohref链接
+          </a>
           <a href="#">井号链接</a>
           <a href="javascript:;">脚本链接</a>
           <a>空链接</a>

@@ -70,10 +70,13 @@ describe('login form checks', () => {
     expect(h.platform.stores.local.getItem('token')).toBeNull();
   });
 
-  it('an account locked after wrong passwords shows the server\'s message and keeps the fields', async () => {
+  it("an account locked after wrong passwords shows the server's message and keeps the fields", async () => {
     const user = await createUser(t.server.ctx, { password: 'right-one' });
     const now = Date.now();
-    await t.server.ctx.db.insertInto('lockouts').values({ bucket: `login-account:${user.id}`, window_start: now, fails: 10, locked_until: now + 15 * 60_000 }).execute();
+    await t.server.ctx.db
+      .insertInto('lockouts')
+      .values({ bucket: `login-account:${user.id}`, window_start: now, fails: 10, locked_until: now + 15 * 60_000 })
+      .execute();
     h = await t.open('login');
     await fill(user.phone, 'right-one');
     await h.tap('登 录');

@@ -60,7 +60,6 @@ export function createLoginForm(deps: LoginDeps): LoginForm {
     deps.clock.setTimeout(() => deps.close(), CLOSE_AFTER_LOGIN_MS);
   }
 
-
   return {
     phone,
     password,

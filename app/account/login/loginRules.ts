@@ -46,15 +46,10 @@ function firstNonEmpty(...values: Array<string | undefined>): string {
  * that the server can ask the provider whose account it is instead of trusting the id (WeChat
  * answers that question only together with the user's `openid`, so that goes too).
  */
-export function oauthFields(
-  kind: OAuthKind,
-  loginResult: Record<string, unknown>,
-  profile: Record<string, unknown>,
-): Record<string, string> {
+export function oauthFields(kind: OAuthKind, loginResult: Record<string, unknown>, profile: Record<string, unknown>): Record<string, string> {
   const s = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   const name = firstNonEmpty(s(profile.nickname), s(profile.name), s(profile.miliaoNick));
-  const accountId: Record<string, string> =
-    kind === 'weixin' ? { open_id_weix: s(profile.unionid) } : { open_id_qq: s(loginResult.openid) };
+  const accountId: Record<string, string> = kind === 'weixin' ? { open_id_weix: s(profile.unionid) } : { open_id_qq: s(loginResult.openid) };
   const avatar = kind === 'weixin' ? s(profile.headimgurl) : s(profile.figureurl_qq_2);
   const proof: Record<string, string> = { access_token: s(loginResult.access_token) };
   if (kind === 'weixin') proof.openid = s(loginResult.openid) || s(profile.openid);

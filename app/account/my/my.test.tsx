@@ -127,7 +127,12 @@ describe('the grade check', () => {
     await h!.tap(form.getByPlaceholderText('选择你的所在年级'));
     await h!.type(form.getByPlaceholderText('输入你的所在学校'), '第一中学');
     await h!.tap(form.getByText('提交'));
-    await waitFor(() => expect(h!.platform.windows.fired.map((f) => [f.target, f.name])).toEqual([['home', 'refreshList'], ['my', 'refresh']]));
+    await waitFor(() =>
+      expect(h!.platform.windows.fired.map((f) => [f.target, f.name])).toEqual([
+        ['home', 'refreshList'],
+        ['my', 'refresh'],
+      ]),
+    );
     await h!.advance(800);
     expect(account.closed).toBe(true);
     expect(h!.platform.dialogs.toasts).toEqual(['请先设置选择年级', '更新成功！']);

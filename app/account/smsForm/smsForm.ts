@@ -20,7 +20,6 @@ export const YZM_KEY = 'yzmId';
 
 export const COUNTDOWN_SECONDS = 60;
 
-
 /** The endpoints the flow calls. */
 export type SmsFormPath = 'Member/sms' | 'Member/member_add' | 'Member/forget_password';
 

@@ -28,22 +28,8 @@ export function SmsFormView(props: SmsFormViewProps) {
       onSubmit={props.onSubmit}
       after={form.layerShown.value && <CaptchaLayer form={form} />}
     >
-      <LoginField
-        icon={<ShieldIcon />}
-        name="code"
-        type="text"
-        numeric
-        autoComplete="one-time-code"
-        placeholder="你的短信验证码"
-        value={form.code}
-      >
-        <button
-          type="button"
-          class="lg-code-button"
-          data-role="get-code"
-          disabled={form.countdown.value !== null}
-          onClick={() => form.askCaptcha()}
-        >
+      <LoginField icon={<ShieldIcon />} name="code" type="text" numeric autoComplete="one-time-code" placeholder="你的短信验证码" value={form.code}>
+        <button type="button" class="lg-code-button" data-role="get-code" disabled={form.countdown.value !== null} onClick={() => form.askCaptcha()}>
           {form.codeCaption.value}
         </button>
       </LoginField>
@@ -80,13 +66,7 @@ function CaptchaLayer({ form }: { form: SmsForm }) {
         <div class="lg-captcha-row">
           <span class="lg-captcha-frame">
             {form.captchaSrc.value !== null && (
-              <img
-                class="lg-captcha-picture"
-                data-role="captcha-picture"
-                alt=""
-                src={form.captchaSrc.value}
-                onLoad={() => (form.captchaLoaded.value = true)}
-              />
+              <img class="lg-captcha-picture" data-role="captcha-picture" alt="" src={form.captchaSrc.value} onLoad={() => (form.captchaLoaded.value = true)} />
             )}
             {!form.captchaLoaded.value && (
               <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />

@@ -36,7 +36,11 @@ export function DayListView<Q extends QuestionSummary>(props: DayListViewProps<Q
       {groups.map((g, gi) => (
         <section key={gi} class="daylist-day" data-role="day">
           <div class="daylist-day-head">
-            {month && <span class="daylist-month" data-role="month">{dayParts(g.time).month}</span>}
+            {month && (
+              <span class="daylist-month" data-role="month">
+                {dayParts(g.time).month}
+              </span>
+            )}
             <h2 class="daylist-date">{dayHeading(g.time)}</h2>
             <span class="daylist-count">{dayCount(g.count)}</span>
           </div>

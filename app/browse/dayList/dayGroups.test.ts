@@ -29,8 +29,18 @@ describe('pageOutcome', () => {
   it.each([
     ['ok page 1', 1, { status: 'ok', data: groups, count: 7 }, { groups, count: 7, loaded: true, more: false, login: false }],
     ['ok later page', 2, { status: 'ok', data: groups, count: 7 }, { groups, loaded: true, more: true, login: false }],
-    ['error page 1: empty, silent, total 0', 1, { status: 'error', message: '没有相关数据' }, { groups: [], count: 0, loaded: true, more: false, login: false }],
-    ['error later page: nothing changes', 3, { status: 'error', message: '没有相关数据' }, { groups: null, count: undefined, loaded: true, more: false, login: false }],
+    [
+      'error page 1: empty, silent, total 0',
+      1,
+      { status: 'error', message: '没有相关数据' },
+      { groups: [], count: 0, loaded: true, more: false, login: false },
+    ],
+    [
+      'error later page: nothing changes',
+      3,
+      { status: 'error', message: '没有相关数据' },
+      { groups: null, count: undefined, loaded: true, more: false, login: false },
+    ],
     ['error_login page 1', 1, { status: 'error_login' }, { groups: [], loaded: false, more: false, login: true }],
     ['error_login later page', 2, { status: 'error_login' }, { groups: null, loaded: false, more: false, login: true }],
     ['other page 1', 1, { status: 'error_x', message: '出错了' }, { groups: [], loaded: true, more: false, login: false, toast: '出错了' }],

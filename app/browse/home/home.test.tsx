@@ -269,7 +269,9 @@ describe('in the frame', () => {
     boot.platform.stores.app.setItem('token', user.token);
     boot.platform.stores.local.setItem('token', user.token);
     boot.shell.fire('home', 'refreshList');
-    await waitFor(() => expect(boot.platform.windows.fired.filter((f) => f.name === 'loginFlag').at(-1)).toMatchObject({ payload: { flag: true }, delivered: true }));
+    await waitFor(() =>
+      expect(boot.platform.windows.fired.filter((f) => f.name === 'loginFlag').at(-1)).toMatchObject({ payload: { flag: true }, delivered: true }),
+    );
     boot.platform.windows.overlay('icon')!.tap();
     await waitFor(() => expect(boot.platform.windows.created.at(-1)).toMatchObject({ id: 'subject_add' }));
   });

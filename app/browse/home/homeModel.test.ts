@@ -65,10 +65,19 @@ describe('grid tiles', () => {
 
 describe('count reply', () => {
   it.each([
-    [{ status: 'ok', list: [{ name: '语文', problem_count: 1 }] }, { kind: 'counts', flag: true, list: [{ name: '语文', problem_count: 1 }] }],
+    [
+      { status: 'ok', list: [{ name: '语文', problem_count: 1 }] },
+      { kind: 'counts', flag: true, list: [{ name: '语文', problem_count: 1 }] },
+    ],
     [{ status: 'ok' }, { kind: 'counts', flag: true, list: [] }],
-    [{ status: 'error_login', message: '请先登录' }, { kind: 'signedOut', flag: false }],
-    [{ status: 'error', message: '服务器繁忙' }, { kind: 'toast', message: '服务器繁忙' }],
+    [
+      { status: 'error_login', message: '请先登录' },
+      { kind: 'signedOut', flag: false },
+    ],
+    [
+      { status: 'error', message: '服务器繁忙' },
+      { kind: 'toast', message: '服务器繁忙' },
+    ],
   ])('%j → %j', (reply, outcome) => {
     expect(countOutcome(reply)).toEqual(outcome);
   });

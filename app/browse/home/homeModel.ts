@@ -84,10 +84,7 @@ export function tiles(signedIn: boolean, counts: readonly SubjectCount[]): Tile[
 }
 
 /** What a reply of `Index/kemu` asks the screen to do. */
-export type CountOutcome =
-  | { kind: 'counts'; list: SubjectCount[]; flag: true }
-  | { kind: 'signedOut'; flag: false }
-  | { kind: 'toast'; message: string };
+export type CountOutcome = { kind: 'counts'; list: SubjectCount[]; flag: true } | { kind: 'signedOut'; flag: false } | { kind: 'toast'; message: string };
 
 export function countOutcome(reply: Reply): CountOutcome {
   if (reply.status === 'ok') return { kind: 'counts', list: Array.isArray(reply.list) ? (reply.list as SubjectCount[]) : [], flag: true };

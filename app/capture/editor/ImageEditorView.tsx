@@ -27,7 +27,13 @@ function fitted(natural: { width: number; height: number }, view: { width: numbe
 
 function Button({ label, active, grey, onClick, children }: { label: string; active?: boolean; grey?: boolean; onClick: () => void; children: JSX.Element }) {
   return (
-    <button type="button" class={`ied-btn${active ? ' is-active' : ''}${grey ? ' is-grey' : ''}`} aria-label={label} aria-pressed={active === undefined ? undefined : active} onClick={onClick}>
+    <button
+      type="button"
+      class={`ied-btn${active ? ' is-active' : ''}${grey ? ' is-grey' : ''}`}
+      aria-label={label}
+      aria-pressed={active === undefined ? undefined : active}
+      onClick={onClick}
+    >
       {children}
     </button>
   );

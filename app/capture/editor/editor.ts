@@ -165,7 +165,10 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
     crop?.destroy();
     crop = null;
     // A box still being attached is removed as soon as it is there.
-    void pending?.then((c) => c.destroy(), () => {});
+    void pending?.then(
+      (c) => c.destroy(),
+      () => {},
+    );
   }
   function endSurface(): void {
     surface?.destroy();
@@ -252,7 +255,12 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
         const waiting = settings.cropWaiting ? platform.dialogs.showWaiting(settings.cropWaiting) : null;
         try {
           const clip = cropPercentages(crop.imageSize(), crop.box(), platform.viewport());
-          const name = await compressToWorkingFile(platform, state.imgPath.value, { quality: settings.cropQuality, width: settings.cropWidth, clip, overwrite: true });
+          const name = await compressToWorkingFile(platform, state.imgPath.value, {
+            quality: settings.cropQuality,
+            width: settings.cropWidth,
+            clip,
+            overwrite: true,
+          });
           replace(name, 'crop');
           await element();
           waiting?.close();

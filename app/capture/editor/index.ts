@@ -14,7 +14,17 @@
  * done saves through `base64ToImage` and calls `hooks.done(reference)`. The screens' qualities,
  * exports and timings are the rows of EDITOR; the platform's crop box and eraser do the drawing.
  */
-export { createEditorState, createImageEditor, type EditorState, type EditorHooks, type EditStatus, type Eraser, type ImageEditor, type EditorPlatform, type EditorHost } from './editor';
+export {
+  createEditorState,
+  createImageEditor,
+  type EditorState,
+  type EditorHooks,
+  type EditStatus,
+  type Eraser,
+  type ImageEditor,
+  type EditorPlatform,
+  type EditorHost,
+} from './editor';
 export { ImageEditorView } from './ImageEditorView';
 export { EDITOR, CROP_OPTIONS, ROTATE_TIP, SMALL_BRUSH, LARGE_BRUSH, type EditorScreen, type EditorSettings } from './settings';
 export { rotationOf, cropPercentages, type ClipPercent, type FillRect } from './rules';

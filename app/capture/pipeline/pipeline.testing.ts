@@ -8,8 +8,12 @@ import type { RgbaImage } from '../../platform/types';
  * quarter, tagged with `orientation` (none when 1).
  */
 export async function taggedPhoto(width: number, height: number, orientation = 1): Promise<Blob> {
-  const block = await sharp({ create: { width: Math.round(width / 4), height: Math.round(height / 4), channels: 3, background: '#000' } }).png().toBuffer();
-  let img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 200, b: 200 } } }).composite([{ input: block, left: 0, top: 0 }]).jpeg({ quality: 90 });
+  const block = await sharp({ create: { width: Math.round(width / 4), height: Math.round(height / 4), channels: 3, background: '#000' } })
+    .png()
+    .toBuffer();
+  let img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 200, b: 200 } } })
+    .composite([{ input: block, left: 0, top: 0 }])
+    .jpeg({ quality: 90 });
   if (orientation !== 1) img = img.withMetadata({ orientation });
   return new Blob([new Uint8Array(await img.toBuffer())], { type: 'image/jpeg' });
 }

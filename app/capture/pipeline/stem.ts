@@ -65,11 +65,7 @@ export async function runStemPipeline(screen: StemScreen, state: StemState): Pro
  * cleaned, and the cleaned picture saved at quality 100 (`imgPath` becomes it); later loads do
  * nothing. Failures close the waiting indicator; a failed compression or cleaning says so.
  */
-export async function stemPictureLoaded(
-  screen: StemScreen,
-  state: StemState,
-  shown?: { close(): void },
-): Promise<StemOutcome> {
+export async function stemPictureLoaded(screen: StemScreen, state: StemState, shown?: { close(): void }): Promise<StemOutcome> {
   const { platform } = screen;
   if (state.imgLoadFlag.value === 2) return 'again';
   state.imgLoadFlag.value = 2;

@@ -25,7 +25,11 @@ export async function uprightRotation(platform: Pick<Platform, 'exif'>, file: st
 }
 
 /** Compresses `src` into a fresh working file in "_doc/"; resolves with the new file's name. */
-export async function compressToWorkingFile(platform: Pick<Platform, 'files' | 'images'>, src: string, options: Omit<CompressOptions, 'src' | 'dst'>): Promise<string> {
+export async function compressToWorkingFile(
+  platform: Pick<Platform, 'files' | 'images'>,
+  src: string,
+  options: Omit<CompressOptions, 'src' | 'dst'>,
+): Promise<string> {
   const dst = await platform.files.newName(DOC_FOLDER);
   const done = await platform.images.compress({ ...options, src, dst });
   return done.target;
@@ -44,7 +48,11 @@ export async function cleanFile(platform: Pick<Platform, 'isIOS' | 'bitmaps' | '
  * at the lower of the two qualities: the same picture without a second loss and without a
  * Base64 round trip.
  */
-export async function saveCleaned(platform: Pick<Platform, 'files' | 'bitmaps'>, picture: CleanPicture, settings: Pick<PipelineSettings, 'exportQuality' | 'saveQuality'>): Promise<string> {
+export async function saveCleaned(
+  platform: Pick<Platform, 'files' | 'bitmaps'>,
+  picture: CleanPicture,
+  settings: Pick<PipelineSettings, 'exportQuality' | 'saveQuality'>,
+): Promise<string> {
   const quality = Math.min(Math.round(settings.exportQuality * 100), settings.saveQuality);
   return platform.bitmaps.saveJpeg(picture, await platform.files.newName(DOC_FOLDER), Math.max(1, quality));
 }

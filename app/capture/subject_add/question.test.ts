@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { blocks, checkNext, emptyQuestion, needsGrade, previewGroup, takeBeizhu, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
+import {
+  blocks,
+  checkNext,
+  emptyQuestion,
+  needsGrade,
+  previewGroup,
+  takeBeizhu,
+  takeDraft,
+  takeLabel,
+  uploadRequest,
+  uploadResult,
+  type Question,
+} from './question';
 
 const labels = { subject: '数学', mastery: '未掌握', source: '课后作业', label: '计算错误' };
 const question = (over: Partial<Question> = {}): Question => ({ ...emptyQuestion(), imgPath: '/p/stem.jpg', start: '/p/start.jpg', addLabel: labels, ...over });

@@ -49,7 +49,9 @@ async function fire(h: ScreenHarness, name: string, payload: unknown) {
 
 /** A cleaned-looking picture in the screen's files, as an editor screen would have made it. */
 async function picture(h: ScreenHarness, name: string, colour: string) {
-  const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } }).jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 30, height: 20, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
   const file = await h.platform.files.write(`_doc/${name}.jpg`, new Blob([new Uint8Array(jpeg)], { type: 'image/jpeg' }));
   return h.platform.files.toLocalPath(file);
 }

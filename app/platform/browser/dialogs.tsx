@@ -33,9 +33,12 @@ export class BrowserDialogs implements Dialogs {
   toast(message: string, options: { duration?: 'short' | 'long' | number } = {}): void {
     const t = { id: this.nextToast++, text: message };
     this.toasts.value = [...this.toasts.value, t];
-    this.clock.setTimeout(() => {
-      this.toasts.value = this.toasts.value.filter((x) => x !== t);
-    }, typeof options.duration === 'number' ? options.duration : options.duration === 'long' ? 3500 : 2000);
+    this.clock.setTimeout(
+      () => {
+        this.toasts.value = this.toasts.value.filter((x) => x !== t);
+      },
+      typeof options.duration === 'number' ? options.duration : options.duration === 'long' ? 3500 : 2000,
+    );
   }
 
   private push(m: Modal): void {
@@ -130,7 +133,11 @@ export class BrowserDialogs implements Dialogs {
   }
 }
 
-function DialogLayer(props: { toasts: typeof BrowserDialogs.prototype['toasts']; modals: typeof BrowserDialogs.prototype['modals']; waiting: typeof BrowserDialogs.prototype['waitingText'] }) {
+function DialogLayer(props: {
+  toasts: (typeof BrowserDialogs.prototype)['toasts'];
+  modals: (typeof BrowserDialogs.prototype)['modals'];
+  waiting: (typeof BrowserDialogs.prototype)['waitingText'];
+}) {
   const modal = props.modals.value[props.modals.value.length - 1];
   return (
     <>
@@ -239,7 +246,10 @@ function PickerView({ modal }: { modal: Extract<Modal, { kind: 'pick' }> }) {
     const out: number[] = [];
     let col = items;
     for (let i = 0; i < layers; i++) {
-      const idx = Math.max(0, col.findIndex((it) => it.value === selected[i]));
+      const idx = Math.max(
+        0,
+        col.findIndex((it) => it.value === selected[i]),
+      );
       out.push(idx);
       col = col[idx]?.children ?? [];
     }

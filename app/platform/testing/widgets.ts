@@ -1,15 +1,4 @@
-import type {
-  Bitmaps,
-  CropBox,
-  CropBoxOptions,
-  CropBoxService,
-  EraserService,
-  EraserSurface,
-  FileSystem,
-  PageRect,
-  PreviewService,
-  RgbaImage,
-} from '../types';
+import type { Bitmaps, CropBox, CropBoxOptions, CropBoxService, EraserService, EraserSurface, FileSystem, PageRect, PreviewService, RgbaImage } from '../types';
 
 /**
  * The crop box widget, scripted: it reports `imageSize` and `box` as the test sets them (by

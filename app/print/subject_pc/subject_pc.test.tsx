@@ -74,13 +74,18 @@ describe('the printable sheet', () => {
 
   it('shows the four label chips and the answer with its pictures when their flags are on', async () => {
     const answer = await tinyPicture('jpeg', '#00aa00');
-    const set = await printSet(['1', '0', '1', '0', '1'], [{ correct_answer_content: '答案是 42', answer: [answer], subject: '物理', source: '考试', mastery: '已掌握', label: '概念不清' }]);
+    const set = await printSet(
+      ['1', '0', '1', '0', '1'],
+      [{ correct_answer_content: '答案是 42', answer: [answer], subject: '物理', source: '考试', mastery: '已掌握', label: '概念不清' }],
+    );
     const { view } = openSheet(set.id);
     await waitFor(() => expect(view.container.querySelector('.sheet-question')).toBeTruthy());
     const article = view.container.querySelector('.sheet-question')!;
     expect(partsOf(article)).toEqual(['题干', '正解', '标签']);
     expect([...article.querySelectorAll('.qpart-chip')].map((c) => c.textContent)).toEqual(['物理', '考试', '已掌握', '概念不清']);
-    expect([...article.querySelectorAll('[data-part="正解"] img')].map((i) => i.getAttribute('src'))).toEqual([`${s.url}/files/${set.problems[0].correct_answer_image[0]}`]);
+    expect([...article.querySelectorAll('[data-part="正解"] img')].map((i) => i.getAttribute('src'))).toEqual([
+      `${s.url}/files/${set.problems[0].correct_answer_image[0]}`,
+    ]);
   });
 
   it('shows the QR code of the bare id: 200 × 200, error correction H', async () => {

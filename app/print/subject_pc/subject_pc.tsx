@@ -32,7 +32,9 @@ export function mountSheet(page: PagePlatform) {
   const qr = signal<string | null>(null);
   const printing = signal(false);
 
-  const questions = computed(() => (state.value.kind === 'set' ? state.value.problems.map((p) => questionParts(p, (state.value as { settings: unknown[] }).settings)) : []));
+  const questions = computed(() =>
+    state.value.kind === 'set' ? state.value.problems.map((p) => questionParts(p, (state.value as { settings: unknown[] }).settings)) : [],
+  );
   const pictures = computed(() => screenPictures(questions.value).map((path) => fileUrl(config, path)));
 
   if (id) {
@@ -75,7 +77,12 @@ export function mountSheet(page: PagePlatform) {
             first += screenPictures([parts]).length;
             return (
               <article key={i} class="sheet-question">
-                <QuestionParts parts={parts} pictureUrl={(path) => fileUrl(config, path)} firstPicture={start} onPicture={(index) => void page.preview.open(pictures.value, index)} />
+                <QuestionParts
+                  parts={parts}
+                  pictureUrl={(path) => fileUrl(config, path)}
+                  firstPicture={start}
+                  onPicture={(index) => void page.preview.open(pictures.value, index)}
+                />
               </article>
             );
           })}

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { DayGroup } from '../../browse/dayList';
 import { serverConfig } from '../../server/config';
-import { flipMark, NO_SELECTION, pageParams, printAddParams, selectedIds, settingsFromFlags, shareMessage, tapSelectAll, type Selection } from './printSelection';
+import {
+  flipMark,
+  NO_SELECTION,
+  pageParams,
+  printAddParams,
+  selectedIds,
+  settingsFromFlags,
+  shareMessage,
+  tapSelectAll,
+  type Selection,
+} from './printSelection';
 
 const day = (time: string, ids: number[]): DayGroup => ({ time, count: ids.length, problem_list: ids.map((id) => ({ id })) });
 const groups = [day('2026-01-05', [5, 4]), day('2026-01-03', [3]), day('2026-01-02', [2, 1])];

@@ -141,7 +141,7 @@ describe('subject_print: marks', () => {
     expect(await printSetsOf(user.id)).toEqual([]);
   });
 
-  it('shows a refused print set\'s message and no share panel', async () => {
+  it("shows a refused print set's message and no share panel", async () => {
     const { user, newestFirst } = await pupil(2);
     const h = await openPrint(user.token, 0);
     await waitFor(() => expect(marks(h)).toHaveLength(2));

@@ -4,14 +4,7 @@ import type { ScreenContext } from '../../shell/screen';
 import { choosePicture } from './pictureSource';
 import { cleanNewPicture } from '../../capture/pipeline';
 import { createEditorState, createImageEditor, type ImageEditor } from '../../capture/editor';
-import {
-  ALBUM_MASK_MS,
-  CONTENT_EDITOR_TEXTS,
-  MAX_PICTURES,
-  TOO_MANY_PICTURES,
-  type ContentEditorScreen,
-  type ContentEditorTexts,
-} from './settings';
+import { ALBUM_MASK_MS, CONTENT_EDITOR_TEXTS, MAX_PICTURES, TOO_MANY_PICTURES, type ContentEditorScreen, type ContentEditorTexts } from './settings';
 
 /** An answer or supplementary stem being written: its text and its pictures (local image references). */
 export interface ContentDraft {

@@ -45,7 +45,19 @@ function Module({ title, edit, children }: { title: string; edit?: string | null
   );
 }
 
-function Pictures({ paths, fileUrl, first, onTap, label }: { paths: string[]; fileUrl(p: string): string; first: number; onTap(i: number): void; label: string }) {
+function Pictures({
+  paths,
+  fileUrl,
+  first,
+  onTap,
+  label,
+}: {
+  paths: string[];
+  fileUrl(p: string): string;
+  first: number;
+  onTap(i: number): void;
+  label: string;
+}) {
   if (paths.length === 0) return null;
   return (
     <div class="dt-pictures">
@@ -81,11 +93,22 @@ export function DetailView(props: DetailViewProps) {
           <>
             <Module title="题干" edit={owner ? `subject_edit2?id=${id}` : null}>
               {props.stem && (
-                <button type="button" class="dt-stem" aria-label={owner ? '重新编辑题干图片' : '查看题干图片'} onClick={owner ? props.onStem : () => onPreview('others', 0)}>
+                <button
+                  type="button"
+                  class="dt-stem"
+                  aria-label={owner ? '重新编辑题干图片' : '查看题干图片'}
+                  onClick={owner ? props.onStem : () => onPreview('others', 0)}
+                >
                   <LocalPicture files={props.files} reference={props.stem} alt="题干" class="dt-stem-img" />
                 </button>
               )}
-              <Pictures paths={p.supplement_tg_image} fileUrl={fileUrl} first={visitor && props.stem ? 1 : 0} onTap={(i) => onPreview('others', i)} label="补充题干图片" />
+              <Pictures
+                paths={p.supplement_tg_image}
+                fileUrl={fileUrl}
+                first={visitor && props.stem ? 1 : 0}
+                onTap={(i) => onPreview('others', i)}
+                label="补充题干图片"
+              />
               {p.supplement_tg_content !== '' && <p class="dt-text">{p.supplement_tg_content}</p>}
             </Module>
             {p.original_image !== '' && (

@@ -10,7 +10,8 @@ import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion
 const t = screenTests();
 
 const modules = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll('.dt-module-title')).map((e) => e.textContent);
-const editLinks = (h: ScreenHarness) => Array.from(h.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="edit"]')).map((a) => a.getAttribute('href'));
+const editLinks = (h: ScreenHarness) =>
+  Array.from(h.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="edit"]')).map((a) => a.getAttribute('href'));
 const fired = (h: ScreenHarness, name: string) => h.platform.windows.fired.filter((f) => f.name === name).map((f) => f.target);
 const status = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
 const stemButton = (h: ScreenHarness) => h.window.element.querySelector<HTMLButtonElement>('.dt-stem')!;
@@ -110,7 +111,11 @@ describe('detail: deleting', () => {
     const h = await openDetail(id, user.token);
     h.platform.dialogs.willAnswer('confirm', 1);
     await h.tap(h.view.getByRole('button', { name: '删除' }));
-    expect(h.platform.dialogs.shown[0]).toMatchObject({ kind: 'confirm', message: '你确认要删除这道题目吗', options: { title: '删除提示', buttons: ['确认', '取消'] } });
+    expect(h.platform.dialogs.shown[0]).toMatchObject({
+      kind: 'confirm',
+      message: '你确认要删除这道题目吗',
+      options: { title: '删除提示', buttons: ['确认', '取消'] },
+    });
     expect(h.window.closed).toBe(false);
     h.platform.dialogs.willAnswer('confirm', 0);
     await h.tap(h.view.getByRole('button', { name: '删除' }));

@@ -63,8 +63,6 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema.createIndex('print_set_items_problem').on('print_set_items').column('problem_id').execute();
 
   const now = Date.now();
-  const rows = FIXED_OPTIONS.flatMap(([group, names]) =>
-    names.map((name, i) => ({ group_id: group, user_id: null, name, position: i, created_at: now })),
-  );
+  const rows = FIXED_OPTIONS.flatMap(([group, names]) => names.map((name, i) => ({ group_id: group, user_id: null, name, position: i, created_at: now })));
   await db.insertInto('labels').values(rows).execute();
 }

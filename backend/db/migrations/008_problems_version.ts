@@ -5,7 +5,10 @@ import type { Dialect } from '../columns.js';
 // transaction and whoever makes it (a trigger, not the code paths that write), so that a list
 // kept by version is never shown after its questions changed.
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  await db.schema.alterTable('users').addColumn('problems_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('problems_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   if (dialect === 'sqlite') {
     const bump = (who: string) => `update users set problems_version = problems_version + 1 where id = ${who};`;
     await sql.raw(`create trigger problems_version_insert after insert on problems begin ${bump('new.user_id')} end`).execute(db);

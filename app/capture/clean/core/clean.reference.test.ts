@@ -40,11 +40,17 @@ function filterFromSteps(src: Uint8ClampedArray, width: number, height: number, 
   const layer = pixels.map((p) => [255 - p[0], 255 - p[1], 255 - p[2], p[3]]);
   for (let ch = 0; ch < 3; ch++) {
     for (let y = 0; y < height; y++) {
-      const row = rowPass(Array.from({ length: width }, (_, x) => px(layer, x, y)[ch]), radius);
+      const row = rowPass(
+        Array.from({ length: width }, (_, x) => px(layer, x, y)[ch]),
+        radius,
+      );
       row.forEach((v, x) => (px(layer, x, y)[ch] = v));
     }
     for (let x = 0; x < width; x++) {
-      const col = rowPass(Array.from({ length: height }, (_, y) => px(layer, x, y)[ch]), radius);
+      const col = rowPass(
+        Array.from({ length: height }, (_, y) => px(layer, x, y)[ch]),
+        radius,
+      );
       col.forEach((v, y) => (px(layer, x, y)[ch] = v));
     }
   }
@@ -88,7 +94,11 @@ describe('the plain cleaning filter follows its steps', () => {
     ['a row', 3, 1],
     ['a column', 1, 3],
   ])('blurs %s in place, renormalised at the borders (hand-worked r 2 case)', (_n, width, height) => {
-    const buf = picture([[255, 10, 0, 255], [0, 10, 0, 128], [0, 10, 0, 7]]);
+    const buf = picture([
+      [255, 10, 0, 255],
+      [0, 10, 0, 128],
+      [0, 10, 0, 7],
+    ]);
     blurInPlaceOracle(buf, width, height, 2);
     expect(Array.from(buf)).toEqual([191, 10, 0, 255, 38, 10, 0, 128, 11, 10, 0, 7]);
     expect(rowPass([255, 0, 0], 2)).toEqual([191, 38, 11]);
@@ -103,14 +113,28 @@ describe('the plain cleaning filter follows its steps', () => {
   });
 
   it.each([2, 22])('blurs rows first, then columns, each in place, with r %i', (radius) => {
-    for (const [w, h, seed] of [[1, 9, 1], [9, 1, 2], [7, 5, 3], [30, 4, 4], [3, 50, 5]]) {
+    for (const [w, h, seed] of [
+      [1, 9, 1],
+      [9, 1, 2],
+      [7, 5, 3],
+      [30, 4, 4],
+      [3, 50, 5],
+    ]) {
       const pic = noisePicture(w, h, seed);
       const buf = pic.rgba.slice();
       blurInPlaceOracle(buf, w, h, radius);
       const want = pic.rgba.slice();
       for (let ch = 0; ch < 3; ch++) {
-        for (let y = 0; y < h; y++) rowPass(Array.from({ length: w }, (_, x) => want[(y * w + x) * 4 + ch]), radius).forEach((v, x) => (want[(y * w + x) * 4 + ch] = v));
-        for (let x = 0; x < w; x++) rowPass(Array.from({ length: h }, (_, y) => want[(y * w + x) * 4 + ch]), radius).forEach((v, y) => (want[(y * w + x) * 4 + ch] = v));
+        for (let y = 0; y < h; y++)
+          rowPass(
+            Array.from({ length: w }, (_, x) => want[(y * w + x) * 4 + ch]),
+            radius,
+          ).forEach((v, x) => (want[(y * w + x) * 4 + ch] = v));
+        for (let x = 0; x < w; x++)
+          rowPass(
+            Array.from({ length: h }, (_, y) => want[(y * w + x) * 4 + ch]),
+            radius,
+          ).forEach((v, y) => (want[(y * w + x) * 4 + ch] = v));
       }
       expect(Array.from(buf), `${w} × ${h}`).toEqual(Array.from(want));
     }
@@ -159,7 +183,14 @@ describe('the plain cleaning filter follows its steps', () => {
   });
 
   it('gives the same pictures as the steps written out once more', () => {
-    const cases: Array<[number, number, number, boolean]> = [[1, 1, 1, true], [4, 3, 2, true], [9, 6, 3, false], [23, 17, 4, true], [50, 8, 5, true], [6, 48, 6, false]];
+    const cases: Array<[number, number, number, boolean]> = [
+      [1, 1, 1, true],
+      [4, 3, 2, true],
+      [9, 6, 3, false],
+      [23, 17, 4, true],
+      [50, 8, 5, true],
+      [6, 48, 6, false],
+    ];
     for (const [w, h, seed, opaque] of cases) {
       const pic = noisePicture(w, h, seed, opaque);
       for (const params of [cleanParamsDefault, cleanParamsIos]) {

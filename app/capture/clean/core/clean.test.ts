@@ -37,7 +37,16 @@ function firstDifference(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
 
 // Sizes: a single pixel, pictures narrower and lower than either blur window, odd sizes,
 // and one medium picture.
-const sizes: Array<[number, number]> = [[1, 1], [5, 3], [3, 41], [37, 23], [44, 45], [123, 77], [257, 64], [400, 300]];
+const sizes: Array<[number, number]> = [
+  [1, 1],
+  [5, 3],
+  [3, 41],
+  [37, 23],
+  [44, 45],
+  [123, 77],
+  [257, 64],
+  [400, 300],
+];
 
 async function samples(): Promise<Array<[string, SamplePicture]>> {
   const out: Array<[string, SamplePicture]> = [];
@@ -131,8 +140,15 @@ describe('edge cases of the algorithm', () => {
   });
 
   it.each(both)('a black or white picture of any size is 14 or 255 everywhere (%s)', (_n, params) => {
-    for (const [w, h] of [[1, 1], [2, 50], [160, 120]]) {
-      for (const [v, want] of [[0, 14], [255, 255]]) {
+    for (const [w, h] of [
+      [1, 1],
+      [2, 50],
+      [160, 120],
+    ]) {
+      for (const [v, want] of [
+        [0, 14],
+        [255, 255],
+      ]) {
         const out = cleanPixelsSync(uniform(w, h, v, v, v), w, h, params);
         expect(firstDifference(out, uniform(w, h, want, want, want)), `${w}×${h} of ${v}`).toBe(-1);
       }
@@ -169,7 +185,8 @@ describe('edge cases of the algorithm', () => {
     ['black', 0, cleanParamsIos, 14],
   ];
   it.each(strokeCases)('a 3-pixel vertical stroke of %s with r %#', (_n, ink, params, want) => {
-    const w = 100, h = 60;
+    const w = 100,
+      h = 60;
     const px = uniform(w, h, 255, 255, 255);
     for (let y = 0; y < h; y++) for (let x = 48; x < 51; x++) px.set([ink, ink, ink], (y * w + x) * 4);
     const expected = uniform(w, h, 255, 255, 255);
@@ -182,7 +199,10 @@ describe('edge cases of the algorithm', () => {
     // which the threshold keeps at 255 with d 225 and turns to 0 (then 14) with d 239.
     const px = uniform(5, 5, 230, 230, 230);
     px[(2 * 5 + 2) * 4 + 3] = 0;
-    const byParams = [[cleanParamsDefault, 255], [cleanParamsIos, 14]] as const;
+    const byParams = [
+      [cleanParamsDefault, 255],
+      [cleanParamsIos, 14],
+    ] as const;
     for (const [params, want] of byParams) {
       const out = cleanPixelsSync(px, 5, 5, params);
       expect(Array.from(out.subarray(48, 52))).toEqual([want, want, want, 0]);

@@ -108,9 +108,7 @@ export async function cleanPixelsParallel(
   out.fill(0);
   const byRowBand = await rowsDone;
   const byColumnBand = await Promise.all(
-    columnBands.map((_, j) =>
-      pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold }),
-    ),
+    columnBands.map((_, j) => pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold })),
   );
   await Promise.all(
     rowBands.map(async ([y0], i) => {

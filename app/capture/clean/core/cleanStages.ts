@@ -71,8 +71,7 @@ function joinPieces(pieces: Uint8Array[], rows: number[], width: number): { laye
 export function createLineEngine(filter: LineFilter): CleanEngine {
   return {
     blurRows: (rgba, width, rows, radius) => blurRowsBand(rgba, width, rows, radius, filter),
-    blurRowsCut: (rgba, width, rows, radius, edges, spares) =>
-      cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges, spares),
+    blurRowsCut: (rgba, width, rows, radius, edges, spares) => cutColumns(blurRowsBand(rgba, width, rows, radius, filter), rgba, width, rows, edges, spares),
     finishColumns: (layer, rgba, width, height, params) => finishColumnsBand(layer, rgba, width, height, params, filter),
     finishColumnsCut: (pieces, rows, width, params) => {
       const { layer, rgba, height } = joinPieces(pieces, rows, width);

@@ -12,7 +12,8 @@ import { createFnCannyEdge, writeIntoPicture, type CleanHost, type CleanPicture 
 describe('fnCannyEdge', () => {
   let dir: string;
   let pool: NodeCleanPool;
-  const W = 150, H = 90;
+  const W = 150,
+    H = 90;
   let stroke: string;
   let photo: string;
 
@@ -23,10 +24,14 @@ describe('fnCannyEdge', () => {
     const px = Buffer.alloc(W * H * 3, 255);
     for (let y = 0; y < H; y++) px.fill(200, (y * W + 70) * 3, (y * W + 73) * 3);
     stroke = join(dir, 'stroke.png');
-    await sharp(px, { raw: { width: W, height: H, channels: 3 } }).png().toFile(stroke);
+    await sharp(px, { raw: { width: W, height: H, channels: 3 } })
+      .png()
+      .toFile(stroke);
     const page = pagePhoto(W, H, 9);
     photo = join(dir, 'photo.jpg');
-    await sharp(Buffer.from(page.rgba.buffer), { raw: { width: W, height: H, channels: 4 } }).jpeg({ quality: 80 }).toFile(photo);
+    await sharp(Buffer.from(page.rgba.buffer), { raw: { width: W, height: H, channels: 4 } })
+      .jpeg({ quality: 80 })
+      .toFile(photo);
   });
   afterAll(async () => {
     await pool.close();

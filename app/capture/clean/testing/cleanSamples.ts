@@ -58,7 +58,8 @@ export function pagePhoto(width: number, height: number, seed: number): SamplePi
       const n = 1 + Math.floor(rnd() * 4);
       const thick = 1 + Math.floor(rnd() * 3);
       for (let k = 0; k < n; k++) {
-        const ax = x + rnd() * glyph, ay = top + rnd() * glyph;
+        const ax = x + rnd() * glyph,
+          ay = top + rnd() * glyph;
         const bx = rnd() < 0.4 ? ax : x + rnd() * glyph;
         const by = rnd() < 0.4 ? ay : top + rnd() * glyph;
         stroke(ax, ay, bx, by, thick, tone);
@@ -68,12 +69,14 @@ export function pagePhoto(width: number, height: number, seed: number): SamplePi
   }
   const paper = [225 + rnd() * 25, 218 + rnd() * 25, 200 + rnd() * 30];
   const cast = [rnd() * 12 - 6, rnd() * 12 - 6, rnd() * 12 - 6];
-  const lx = rnd(), ly = rnd();
+  const lx = rnd(),
+    ly = rnd();
   const rgba = new Uint8ClampedArray(width * height * 4);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const p = y * width + x;
-      const u = x / width - lx, v = y / height - ly;
+      const u = x / width - lx,
+        v = y / height - ly;
       const light = 0.68 + 0.32 * Math.exp(-(u * u + v * v) * 1.8) + 0.05 * (x / width);
       for (let c = 0; c < 3; c++) {
         const base = paper[c] * light + cast[c];

@@ -66,7 +66,10 @@ describe('cleaning worker pool', () => {
   it('fails the task of a worker that dies, replaces it, and refuses work once closed', async () => {
     const log = { started: 0, busy: 0, maxBusy: 0 };
     let failures = 1;
-    const pool = createCleanPool(1, localWorkers(log, () => failures-- > 0));
+    const pool = createCleanPool(
+      1,
+      localWorkers(log, () => failures-- > 0),
+    );
     const pic = pagePhoto(40, 30, 1);
     await expect(cleanPixels(pic.rgba, 40, 30, cleanParamsDefault, pool)).rejects.toThrow('worker died');
     const again = await cleanPixels(pic.rgba, 40, 30, cleanParamsDefault, pool);
