@@ -4,6 +4,7 @@ import type { ImageEditor } from './editor';
 import type { Finger } from './rules';
 import { LARGE_BRUSH, ROTATE_TIP, SMALL_BRUSH } from './settings';
 import { LargeDot, Leave, Rectangle, SmallDot, Tick, TurnLeft, TurnRight, Undo } from './icons';
+import { TAKES_TOUCH } from '../../platform/touchSurface';
 import './imageEditor.css';
 
 /** The finger of a pointer event, in window coordinates (the editor covers the unscrolled window). */
@@ -74,7 +75,7 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
   const drawing = rect.w > 0 || rect.h > 0;
 
   return (
-    <div class={`ied is-${status}`} data-edit-status={status}>
+    <div class={`ied is-${status}`} data-edit-status={status} {...{ [TAKES_TOUCH]: '' }}>
       <div class="ied-stage" style={banded ? { top: `${STAGE_BAND}px`, bottom: `${STAGE_BAND}px` } : undefined}>
         {shown && (
           <img

@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import type { Carousel, CarouselService } from '../types';
+import { markTakesTouch } from '../touchSurface';
 import './carousel.css';
 
 /**
@@ -11,6 +12,7 @@ import './carousel.css';
 export const browserCarousel: CarouselService = {
   mount(host, options): Carousel {
     const plugins = options.autoplay ? [Autoplay({ delay: options.autoplay, stopOnInteraction: false, stopOnMouseEnter: false, stopOnFocusIn: false })] : [];
+    markTakesTouch(host);
     const embla = EmblaCarousel(host, { loop: options.loop ?? false, align: 'start', duration: 28 }, plugins);
     const dots = options.dots ? drawDots(host, embla) : null;
     return {

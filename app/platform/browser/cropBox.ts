@@ -2,6 +2,7 @@ import Cropper from 'cropperjs';
 import 'cropperjs/dist/cropper.css';
 import './cropBox.css';
 import type { CropBox, CropBoxOptions, CropBoxService } from '../types';
+import { markTakesTouch } from '../touchSurface';
 
 /**
  * The crop box widget over cropperjs 1.x, attached to a picture that fills its (full-window)
@@ -19,6 +20,7 @@ export const cropperCropBox: CropBoxService = {
           ready() {
             const c = cropper!;
             const container = image.parentElement!.querySelector<HTMLElement>('.cropper-container');
+            if (container) markTakesTouch(container);
             resolve({
               imageSize() {
                 const d = c.getImageData();

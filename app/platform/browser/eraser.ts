@@ -1,4 +1,5 @@
 import type { EraserService, EraserSurface, PageRect } from '../types';
+import { markTakesTouch } from '../touchSurface';
 
 interface Region {
   x: number;
@@ -186,6 +187,7 @@ export const canvasEraser: EraserService = {
     canvas.style.cssText = image.style.cssText;
     canvas.style.touchAction = 'none';
     canvas.dataset.eraser = '';
+    markTakesTouch(canvas);
     const surface = new CanvasEraser(image, canvas, size);
     image.after(canvas);
     // The canvas, laid out like the picture, takes its place until the surface ends.

@@ -1,5 +1,6 @@
 import type { FileSystem, PreviewService } from '../types';
 import { isAddress } from '../paths';
+import { markTakesTouch } from '../touchSurface';
 import 'photoswipe/style.css';
 
 function naturalSize(url: string): Promise<{ width: number; height: number }> {
@@ -37,6 +38,9 @@ export class PhotoSwipePreview implements PreviewService {
     });
     pswp.on('destroy', () => {
       for (const p of held) files?.releaseUrl(p);
+    });
+    pswp.on('afterInit', () => {
+      if (pswp.element) markTakesTouch(pswp.element);
     });
     pswp.init();
   }

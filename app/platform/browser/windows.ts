@@ -1,5 +1,6 @@
 import type { Animation, Clock, CreateWindowOptions, OverlayLayer, OverlayView, PlatformWindow, Rect } from '../types';
 import { BaseOverlay, BaseWindow, BaseWindows } from '../windowModel';
+import { startsOnTouchSurface } from '../touchSurface';
 import './windows.css';
 
 const FROM: Record<Exclude<Animation, 'none'>, string> = {
@@ -266,7 +267,9 @@ export class BrowserWindows extends BaseWindows<BrowserWindow> {
       'touchstart',
       (e) => {
         const t = e.touches[0];
-        start = e.touches.length === 1 && t.clientX <= EDGE_PX ? { x: t.clientX, y: t.clientY } : null;
+        // A stroke on a surface that takes touch (eraser, crop box, preview, carousel) is never "back".
+        const edge = e.touches.length === 1 && t.clientX <= EDGE_PX && !startsOnTouchSurface(e.target);
+        start = edge ? { x: t.clientX, y: t.clientY } : null;
       },
       { passive: true },
     );
