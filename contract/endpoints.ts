@@ -162,11 +162,15 @@ export const endpoints = {
     files: [numberedFiles('feed_')],
   }),
 
+  /**
+   * `upload_key` (optional): a random key the phone made when it first kept the question. A second
+   * upload with the same key from the same user stores nothing and answers the first one's `id`.
+   */
   'Member/problem_add': endpoint({
     method: 'POST',
     token: 'required',
     body: 'upload',
-    params: Params(problemTexts),
+    params: Params({ ...problemTexts, upload_key: Text() }),
     files: [file('tigan_image_1'), file('original_image_1'), numberedFiles('supplement_tg_image_'), numberedFiles('correct_answer_image_')],
     fields: { id: Type.Number() },
   }),

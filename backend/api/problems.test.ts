@@ -151,6 +151,8 @@ describe('questions', () => {
       ['an unknown file field', [...valid, ['extra_image_0', jpg]]],
       ['a repeated stem picture', [...valid, ['tigan_image_1', png]]],
       ['ten answer pictures', [...valid, ...Array.from({ length: 9 }, (_, i): UploadPart => [`correct_answer_image_${i + 1}`, jpg])]],
+      ['an upload key with a blank and a slash', [valid[0], ['upload_key', 'a b/c'], ...valid.slice(1)]],
+      ['an upload key of 65 characters', [valid[0], ['upload_key', 'k'.repeat(65)], ...valid.slice(1)]],
     ];
     for (const [what, parts] of cases) {
       const res = await upload(s, 'Member/problem_add', parts);
@@ -169,6 +171,49 @@ describe('questions', () => {
     const rows = await s.ctx.db.selectFrom('problems').select('id').where('user_id', '=', u.id).execute();
     expect(rows).toEqual([]);
     expect(await storedFiles(s)).toEqual(before);
+  });
+
+  it('stores a question once per upload key and user, also when it is sent twice at once', async () => {
+    const a = await createUser(s.ctx);
+    const b = await createUser(s.ctx);
+    const withKey = (token: string, key: string, remark = '下次细心') =>
+      newQuestion(token).flatMap(([k, v]): UploadPart[] =>
+        k === 'timestamp'
+          ? [
+              [k, v],
+              ['upload_key', key],
+            ]
+          : k === 'remark'
+            ? [[k, remark]]
+            : [[k, v]],
+      );
+    const rows = (userId: number) => s.ctx.db.selectFrom('problems').select(['id', 'remark']).where('user_id', '=', userId).orderBy('id').execute();
+
+    const first = await upload(s, 'Member/problem_add', withKey(a.token, 'Kq3-x_91aZ'));
+    expect(first.body).toMatchObject({ status: 'ok', id: expect.any(Number) });
+    const filesAfterFirst = await storedFiles(s);
+    // Sent again (its reply was lost), even with other content: the first one's answer, nothing stored.
+    const again = await upload(s, 'Member/problem_add', withKey(a.token, 'Kq3-x_91aZ', '另一个备注'));
+    expect(again).toEqual({ http: 200, body: first.body });
+    expect(await rows(a.id)).toEqual([{ id: first.body.id, remark: '下次细心' }]);
+    expect(await storedFiles(s)).toEqual(filesAfterFirst);
+
+    // Twice at once: one question, and the files of one upload only.
+    const both = await Promise.all([1, 2].map(() => upload(s, 'Member/problem_add', withKey(a.token, 'second-key'))));
+    expect(both[0].body.status).toBe('ok');
+    expect(both[1].body).toEqual(both[0].body);
+    expect(await rows(a.id)).toHaveLength(2);
+    expect((await storedFiles(s)).length).toBe(filesAfterFirst.length + 2);
+
+    // A key is its user's: another user's question with the same key is a question of its own.
+    const other = await upload(s, 'Member/problem_add', withKey(b.token, 'Kq3-x_91aZ'));
+    expect(other.body.status).toBe('ok');
+    expect(other.body.id).not.toBe(first.body.id);
+    expect(await rows(b.id)).toHaveLength(1);
+    // Without a key every upload is a new question.
+    await upload(s, 'Member/problem_add', newQuestion(b.token));
+    await upload(s, 'Member/problem_add', newQuestion(b.token));
+    expect(await rows(b.id)).toHaveLength(3);
   });
 
   it('refuses a picture above the size limit with 413 and stores nothing', async () => {

@@ -58,6 +58,38 @@ describe('question writes that fail half-way', () => {
     expect(await s.ctx.db.selectFrom('problems').select('id').execute()).toEqual([]);
   });
 
+  it("stores one question and one upload's files when two uploads of one key race", async () => {
+    const u = await createUser(s.ctx);
+    const before = await stored();
+    // Each upload's first file waits until both uploads have come that far: both have looked the key up and found nothing.
+    let arrived = 0;
+    let release!: () => void;
+    const bothThere = new Promise<void>((r) => (release = r));
+    const store = s.ctx.files;
+    const racing: FileStore = {
+      put: (bytes, ext) => store.put(bytes, ext),
+      putStream: (source, ext) => store.putStream(source, ext),
+      get: (name) => store.get(name),
+      remove: (name) => store.remove(name),
+      list: () => store.list(),
+      putFile: async (path, ext) => {
+        arrived += 1;
+        if (arrived === 2) release();
+        if (arrived <= 2) await bothThere;
+        return store.putFile(path, ext);
+      },
+    };
+    const ctx = { ...s.ctx, files: racing };
+    const keyed = { ...fields, upload_key: 'race-key-1' };
+    const ids = await Promise.all([
+      addProblem(ctx, u.id, { fields: keyed, files: await upload() }),
+      addProblem(ctx, u.id, { fields: keyed, files: await upload() }),
+    ]);
+    expect(ids[1]).toBe(ids[0]);
+    expect(await s.ctx.db.selectFrom('problems').select('id').where('user_id', '=', u.id).execute()).toEqual([{ id: ids[0] }]);
+    expect(await stored()).toBe(before + 5);
+  });
+
   it('keeps the question as it was when an edit cannot store its pictures', async () => {
     const u = await createUser(s.ctx);
     const id = await addProblem(s.ctx, u.id, { fields, files: await upload() });

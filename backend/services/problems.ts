@@ -2,6 +2,7 @@ import type { ServerContext } from './context.js';
 import { fail } from './failure.js';
 import { pictureKind, type UploadedFile } from './uploadedFile.js';
 import type { Db } from '../db/index.js';
+import { isUniqueViolation } from '../db/uniqueViolation.js';
 import { removeStoredFiles, withStoredFiles } from './fileStore.js';
 import { LABEL_NAME_MAX, subjectNames } from './labels.js';
 import { mayViewQuestionsOf } from './follows.js';
@@ -133,6 +134,11 @@ export async function addProblem(
   now = Date.now(),
 ): Promise<number> {
   const f = upload.fields;
+  const key = uploadKey(f.upload_key ?? '');
+  if (key !== null) {
+    const first = await problemByUploadKey(ctx.db, userId, key);
+    if (first !== null) return first;
+  }
   const row = {
     user_id: userId,
     subject: await checkedSubject(ctx, f.subject ?? ''),
@@ -144,23 +150,45 @@ export async function addProblem(
     correct_answer_content: boundedContent(f.correct_answer_content ?? '', '正解'),
     print_count: 0,
     created_at: now,
+    upload_key: key,
   };
   const pictures = sortPictures(upload.files, true);
   if (!pictures.stem) throw fail('题干不可以为空！');
   if (!pictures.original) throw fail('原图不可以为空');
 
-  return withStoredPictures(ctx, pictures, (names) =>
-    ctx.db.transaction().execute(async (trx) => {
-      const { id } = await trx
-        .insertInto('problems')
-        .values({ ...row, tigan_image: names.stem!, original_image: names.original! })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await insertImages(trx, id, 'supplement', names.supplement ?? []);
-      await insertImages(trx, id, 'answer', names.answer ?? []);
-      return id;
-    }),
-  );
+  try {
+    return await withStoredPictures(ctx, pictures, (names) =>
+      ctx.db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('problems')
+          .values({ ...row, tigan_image: names.stem!, original_image: names.original! })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await insertImages(trx, id, 'supplement', names.supplement ?? []);
+        await insertImages(trx, id, 'answer', names.answer ?? []);
+        return id;
+      }),
+    );
+  } catch (err) {
+    // The same question sent twice at once: the other upload stored it (and this one's files are gone).
+    const first = key !== null && isUniqueViolation(err) ? await problemByUploadKey(ctx.db, userId, key) : null;
+    if (first === null) throw err;
+    return first;
+  }
+}
+
+/** The phone's key of a new question: up to 64 letters, digits, "-" and "_"; '' is none. */
+const UPLOAD_KEY = /^[A-Za-z0-9_-]{1,64}$/;
+
+function uploadKey(sent: string): string | null {
+  if (sent === '') return null;
+  if (!UPLOAD_KEY.test(sent)) throw fail('上传编号不正确');
+  return sent;
+}
+
+async function problemByUploadKey(db: Db, userId: number, key: string): Promise<number | null> {
+  const row = await db.selectFrom('problems').select('id').where('user_id', '=', userId).where('upload_key', '=', key).executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** Full records of the given questions, by id (ids that do not exist are left out). */

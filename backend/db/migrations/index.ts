@@ -8,6 +8,7 @@ import * as m005 from './005_problem_order.js';
 import * as m006 from './006_label_groups.js';
 import * as m007 from './007_proof_and_limits.js';
 import * as m008 from './008_problems_version.js';
+import * as m009 from './009_upload_key.js';
 
 export interface OurMigration {
   up(db: Kysely<any>, dialect: Dialect): Promise<void>;
@@ -23,4 +24,5 @@ export const migrations: Record<string, OurMigration> = {
   '006_label_groups': m006,
   '007_proof_and_limits': m007,
   '008_problems_version': m008,
+  '009_upload_key': m009,
 };

@@ -37,6 +37,8 @@ export interface ProblemsTable {
   /** How many print sets the question has been put into. */
   print_count: number;
   created_at: number;
+  /** The key the phone made for the question when it first kept it (null when none was sent). */
+  upload_key: string | null;
 }
 
 /** The ordered picture lists of a question: supplementary stem and correct answer. */
