@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerSettings } from './config.js';
-import { openDatabase } from './db/index.js';
+import { databaseAnswers, isDatabaseUnavailable, openDatabase } from './db/index.js';
 import { DiskFileStore, type FileStore } from './services/fileStore.js';
 import type { ServerContext } from './services/context.js';
 import { ApiFail } from './services/failure.js';
@@ -30,12 +30,20 @@ export interface BuiltApp {
 }
 
 const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
+const DATABASE_DOWN = { status: 'error', message: '服务器暂时无法读取数据，请稍后再试' } as const;
 
 export async function buildApp(
   settings: ServerSettings,
   opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
 ): Promise<BuiltApp> {
-  const database = await openDatabase(settings);
+  // The database opens before the server's log exists; broken connections are logged once it does.
+  const connectionLog: { to?: FastifyBaseLogger } = {};
+  const database = await openDatabase({
+    ...settings,
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs,
+    onConnectionError: (err) => connectionLog.to?.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'a database connection broke'),
+  });
   mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
   const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
   const ctx = createServerContext(settings, database, files);
@@ -64,6 +72,7 @@ export async function buildApp(
     },
   });
 
+  connectionLog.to = app.log;
   securityHeaders(app);
   await app.register(formbody);
   await app.register(multipart, {
@@ -81,6 +90,11 @@ export async function buildApp(
     if (err instanceof NotMultipart || err?.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
       return reply.code(400).send({ status: 'error', message: '请求格式不正确' });
     }
+    if (isDatabaseUnavailable(err)) {
+      // The database is restarting, frozen or cut off: this request fails, the next ones are tried again.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '5').send(DATABASE_DOWN);
+    }
     const code = Number(err?.statusCode);
     if (code === 413 || err?.code === 'FST_REQ_FILE_TOO_LARGE' || err?.code === 'FST_FILES_LIMIT' || err?.code === 'FST_PARTS_LIMIT') {
       return reply.code(413).send({ status: 'error', message: err instanceof UploadTooLarge ? err.reason : '上传的内容太大' });
@@ -93,7 +107,12 @@ export async function buildApp(
     return reply.code(500).send({ status: 'error', message: '服务器繁忙，请稍后再试' });
   });
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // For a balancer: this process serves only while it reaches its database.
+  app.get('/healthz', async (_req, reply) =>
+    (await databaseAnswers(database.db, settings.healthTimeoutMs)) ? { status: 'ok' } : reply.code(503).send(DATABASE_DOWN),
+  );
+  // For a supervisor: the process itself answers (restarting it would not bring the database back).
+  app.get('/livez', async () => ({ status: 'ok' }));
 
   await registerApi(app, ctx);
 

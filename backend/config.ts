@@ -9,6 +9,12 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests give each server its own). */
   databaseSchema?: string;
+  /** How long a request waits for a PostgreSQL connection: a free one of the pool, or a new one. */
+  databaseConnectTimeoutMs: number;
+  /** How long a request waits for PostgreSQL's answer to one statement. */
+  databaseStatementTimeoutMs: number;
+  /** How long the health check waits for the database before it answers that it cannot reach it. */
+  healthTimeoutMs: number;
   /** Folder of the built app, served at the site root. */
   appDir: string;
   /** Idle time after which a login token stops being valid. */
@@ -88,6 +94,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
+    // Together at most 8 s: a request never waits on the database for 10 s.
+    databaseConnectTimeoutMs: num(env, 'DATABASE_CONNECT_TIMEOUT_S', 3) * 1000,
+    databaseStatementTimeoutMs: num(env, 'DATABASE_STATEMENT_TIMEOUT_S', 5) * 1000,
+    healthTimeoutMs: num(env, 'HEALTH_TIMEOUT_S', 2) * 1000,
     appDir: resolve(env.APP_DIR || './dist/app'),
     tokenIdleMs: num(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

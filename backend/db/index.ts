@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.js';
 import type { Dialect } from './columns.js';
 import { migrate } from './migrate.js';
@@ -15,12 +15,62 @@ export interface OpenDatabase {
   close(): Promise<void>;
 }
 
+/** How long the server waits on PostgreSQL before it gives a request up. */
+export interface DatabaseWaits {
+  /** For a connection: a free one of the pool, or a new one made and logged in. */
+  connectTimeoutMs?: number;
+  /** For the answer to one statement. */
+  statementTimeoutMs?: number;
+  /** Told of every connection that broke (the database restarted, an operator ended it). */
+  onConnectionError?: (err: Error) => void;
+}
+
+/** The database gave no answer in time, or the connection broke: a request cannot be served now. */
+export class DatabaseUnavailable extends Error {}
+
+// SQLSTATE classes of a database that cannot serve now: 08 connection exception, 53 insufficient
+// resources, 57 operator intervention (shut down, terminated, cannot connect now, statement cancelled).
+const UNAVAILABLE_CLASSES = ['08', '53', '57'];
+const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', 'SQLITE_BUSY']);
+
+/** Whether the error says that the database could not be reached or answer (rather than a fault of ours). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (err instanceof DatabaseUnavailable) return true;
+  if (!err || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (CONNECTION_CODES.has(code) || (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_CLASSES.includes(code.slice(0, 2))))) {
+    return true;
+  }
+  // pg reports a lost or never-made connection by message alone.
+  return (
+    typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(message)
+  );
+}
+
+/** Answers within `timeoutMs` whether the database serves a trivial query. */
+export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((done) => (timer = setTimeout(() => done(false), timeoutMs)));
+  const probe = sql`select 1 as one`.execute(db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([probe, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 // int8 columns (times in ms, counts) come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; databaseSchema?: string }): Promise<OpenDatabase> {
+export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; databaseSchema?: string } & DatabaseWaits): Promise<OpenDatabase> {
   let db: Db;
   let dialect: Dialect;
+  // Migrations may wait for another process's or take long on a big table: the statement
+  // time-out starts once they are done.
+  let serving = false;
   if (opts.databaseUrl) {
     dialect = 'postgres';
     if (opts.databaseSchema && !/^[a-z_][a-z0-9_]*$/.test(opts.databaseSchema)) {
@@ -29,9 +79,19 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: 10,
+      ...(opts.connectTimeoutMs ? { connectionTimeoutMillis: opts.connectTimeoutMs } : {}),
       ...(opts.databaseSchema ? { options: `-c search_path=${opts.databaseSchema}` } : {}),
     });
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+    // A connection that breaks while idle in the pool (a restart, an idle time-out,
+    // pg_terminate_backend) is dropped from it; one that breaks while in use fails its query. Left
+    // unheard, either error event would end the process.
+    const connectionError = (err: Error) => opts.onConnectionError?.(err);
+    pool.on('error', connectionError);
+    pool.on('connect', (client) => client.on('error', connectionError));
+    const statementTimeoutMs = opts.statementTimeoutMs ?? 0;
+    db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool, () => (serving ? statementTimeoutMs : 0)) }),
+    });
   } else {
     dialect = 'sqlite';
     mkdirSync(opts.dataDir, { recursive: true });
@@ -47,6 +107,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     await db.destroy();
     throw err;
   }
+  serving = true;
   return { db, dialect, close: () => db.destroy() };
 }
 
@@ -79,9 +140,12 @@ const statementNames = new Map<string, string>();
 
 /**
  * The pool as Kysely's PostgreSQL dialect sees it, with every query (not the schema statements of
- * migrations) sent as a named statement, which each connection parses and plans once.
+ * migrations) sent as a named statement, which each connection parses and plans once. A statement
+ * not answered within the time-out fails with DatabaseUnavailable and its connection is cut (a
+ * database that is frozen or cut off answers no cancel request either); the pool then makes new
+ * connections as they are needed, so service comes back by itself with the database.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, statementTimeoutMs: () => number): PostgresPool {
   const named = (text: string) => {
     let name = statementNames.get(text);
     if (!name) statementNames.set(text, (name = `q${statementNames.size + 1}`));
@@ -90,12 +154,31 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   return {
     async connect() {
       const client = await pool.connect();
+      let broken: Error | undefined;
+      const send = (text: unknown, values?: unknown[]) =>
+        typeof text === 'string' && /^\s*(select|insert|update|delete|with)\b/i.test(text)
+          ? client.query({ name: named(text), text, values })
+          : client.query(text as string, values);
+      const query = (text: unknown, values?: unknown[]) => {
+        const answer = send(text, values);
+        const limitMs = statementTimeoutMs();
+        if (!limitMs) return answer;
+        let timer: NodeJS.Timeout | undefined;
+        const late = new Promise<never>((_done, failed) => {
+          timer = setTimeout(() => {
+            broken = new DatabaseUnavailable(`no answer from the database within ${limitMs} ms`);
+            // The answer, should it still come, is not waited for.
+            answer.catch(() => undefined);
+            (client as unknown as { connection?: { stream?: { destroy(): void } } }).connection?.stream?.destroy();
+            failed(broken);
+          }, limitMs);
+        });
+        return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+      };
       return {
-        query: ((text: unknown, values?: unknown[]) =>
-          typeof text === 'string' && /^\s*(select|insert|update|delete|with)\b/i.test(text)
-            ? client.query({ name: named(text), text, values })
-            : client.query(text as string, values)) as unknown as PostgresPoolClient['query'],
-        release: () => client.release(),
+        query: query as unknown as PostgresPoolClient['query'],
+        // A broken connection leaves the pool instead of going back to it.
+        release: () => client.release(broken),
       };
     },
     end: () => pool.end(),
