@@ -62,7 +62,12 @@ export default tseslint.config(
   {
     // The services sit below the HTTP layer: what both use lives in services/.
     files: ['backend/services/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/api/*'], message: 'Services do not import the HTTP layer (backend/api/).' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/api/*', '**/http/*'], message: 'Services do not import the HTTP layer (backend/api/, backend/http/).' }] },
+      ],
+    },
   },
   {
     // The catalogue is compiled by the app and the server alike: no Node, DOM or backend code in it.

@@ -51,7 +51,7 @@ describe('server skeleton', () => {
 describe('test users', () => {
   it('are made with a working token', async () => {
     const { createUser } = await import('./testing/users.js');
-    const { userForToken } = await import('./services/tokens.js');
+    const { userForToken } = await import('./services/accounts/tokens.js');
     const s = await startTestServer();
     try {
       const u = await createUser(s.ctx);

@@ -4,21 +4,21 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { ServerSettings } from './config.js';
+import type { ServerSettings } from './services/infrastructure/config.js';
 import { databaseAnswers, isDatabaseUnavailable, openDatabase } from './db/index.js';
-import { DiskFileStore, type FileStore } from './services/fileStore.js';
-import type { ServerContext } from './services/context.js';
-import { ApiFail } from './services/failure.js';
-import { NotMultipart, UploadTooLarge } from './api/multipart.js';
+import { DiskFileStore, type FileStore } from './services/infrastructure/fileStore.js';
+import type { ServerContext } from './services/infrastructure/context.js';
+import { ApiFail } from './services/infrastructure/failure.js';
+import { NotMultipart, UploadTooLarge } from './http/multipart.js';
 import { registerApi } from './api/index.js';
-import { refusalText, wireKeywords } from './api/validation.js';
-import { loggedUrl } from './loggedUrl.js';
-import { createServerContext } from './serverContext.js';
-import { clientErrorReply } from './clientErrors.js';
-import { securityHeaders } from './securityHeaders.js';
-import { PACKAGES_FOLDER } from './services/appVersions.js';
-import { startFileSweeper, type FileSweeper } from './services/fileSweep.js';
-import { registerShareLogo } from './shareLogo.js';
+import { refusalText, wireKeywords } from './http/validation.js';
+import { loggedUrl } from './http/loggedUrl.js';
+import { createServerContext } from './services/infrastructure/serverContext.js';
+import { clientErrorReply } from './http/clientErrors.js';
+import { securityHeaders } from './http/securityHeaders.js';
+import { PACKAGES_FOLDER } from './services/content/appVersions.js';
+import { startFileSweeper, type FileSweeper } from './services/infrastructure/fileSweep.js';
+import { registerShareLogo } from './services/print/shareLogo.js';
 
 export interface BuiltApp {
   app: FastifyInstance;

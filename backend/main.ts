@@ -1,4 +1,4 @@
-import { readSettings } from './config.js';
+import { readSettings } from './services/infrastructure/config.js';
 import { buildApp } from './app.js';
 
 const settings = readSettings();

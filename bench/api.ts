@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app';
-import { readSettings } from '../backend/config';
+import { readSettings } from '../backend/services/infrastructure/config';
 import { QUESTIONS, SUBJECT, seedNotebook } from './shared/notebook';
 
 interface LoadResult {

@@ -7,11 +7,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app';
-import { readSettings } from '../backend/config';
+import { readSettings } from '../backend/services/infrastructure/config';
 import { SUBJECT, seedNotebook } from './shared/notebook';
-import { loginForToken } from '../backend/services/tokens';
-import { listProblemDays } from '../backend/services/problemList';
-import { problemDaysOfVersion } from '../backend/services/problemListCache';
+import { loginForToken } from '../backend/services/accounts/tokens';
+import { listProblemDays } from '../backend/services/questions/problemList';
+import { problemDaysOfVersion } from '../backend/services/questions/problemListCache';
 
 const RUNS = 2000;
 

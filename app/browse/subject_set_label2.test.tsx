@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { startTestServer } from '../../backend/testing/testServer';
 import { createUser } from '../../backend/testing/users';
-import { addLabel } from '../../backend/services/labels';
+import { addLabel } from '../../backend/services/questions/labels';
 
 const screens = { subject_set_label2: () => import('./subject_set_label2') };
 const t = screenTests();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { addNotice, NOTICE_PAGE_SIZE } from '../../backend/services/notices';
+import { addNotice, NOTICE_PAGE_SIZE } from '../../backend/services/content/notices';
 import { noticeDate, REMSG_DELAY_MS } from './message';
 
 const t = screenTests();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenTests, waitFor } from '../shell/testing';
-import { addArticle } from '../../backend/services/articles';
+import { addArticle } from '../../backend/services/content/articles';
 import { ARTICLE_TIMEOUT_MS } from './single';
 import { startHoldingProxy } from '../account/my/myTesting';
 

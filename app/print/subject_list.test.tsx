@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { addQuestion, tinyPicture } from '../../backend/testing/questions';
-import { createPrintSet } from '../../backend/services/printSets';
+import { createPrintSet } from '../../backend/services/print/printSets';
 import { startLoggedServer } from '../account/login/login.testing';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 

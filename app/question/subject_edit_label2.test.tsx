@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { startLoggedServer } from '../account/login/login.testing';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { deleteProblem } from '../../backend/services/problems';
+import { deleteProblem } from '../../backend/services/questions/problems';
 import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from './questionTesting';
 
 const t = screenTests({ start: () => startLoggedServer() });

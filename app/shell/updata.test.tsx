@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenTests, waitFor, type ScreenHarness } from './testing';
-import { announceVersion } from '../../backend/services/appVersions';
+import { announceVersion } from '../../backend/services/content/appVersions';
 import { DISMISS_CLOSE_MS } from './updata';
 
 const t = screenTests();

@@ -1,10 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { ServerContext } from '../services/context.js';
-import { EMPTY_PROFILE } from '../services/accounts.js';
-import { labelGroups } from '../services/labels.js';
-import { addProblem } from '../services/problems.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { EMPTY_PROFILE } from '../services/accounts/accounts.js';
+import { labelGroups } from '../services/questions/labels.js';
+import { addProblem } from '../services/questions/problems.js';
 import { demoQuestionPicture } from './demoPicture.js';
-import { uploadedFileOf, uploadsDir } from '../services/uploadedFile.js';
+import { uploadedFileOf, uploadsDir } from '../services/infrastructure/uploadedFile.js';
 
 export interface DemoAccount {
   id: number;

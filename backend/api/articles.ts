@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { fail } from '../services/failure.js';
-import { endpoint } from './route.js';
-import { getArticle } from '../services/articles.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { fail } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
+import { getArticle } from '../services/content/articles.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, ctx, 'Index/about', async ({ params }) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { fail } from '../services/failure.js';
-import { endpoint } from './route.js';
-import { noMorePages } from './paging.js';
-import { follow, listFollowers, listFollowing, searchUsers, setPermission, unfollow } from '../services/follows.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { fail } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
+import { noMorePages } from '../http/paging.js';
+import { follow, listFollowers, listFollowing, searchUsers, setPermission, unfollow } from '../services/social/follows.js';
 
 /** Rows of a follow list; a later page that brings nothing is refused so that the screen toasts it. */
 function listReply<T>(rows: T[], page: number) {

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { listFeedback } from '../services/feedback.js';
+import { listFeedback } from '../services/content/feedback.js';
 
 describe('feedback', () => {
   let s: TestServer;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoints, isFileField } from '../../contract/index.js';
-import type { ServerContext } from '../services/context.js';
-import { fail } from '../services/failure.js';
-import { endpoint } from './route.js';
-import { feedbackTooLarge, saveFeedback } from '../services/feedback.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { fail } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
+import { feedbackTooLarge, saveFeedback } from '../services/content/feedback.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Sent with or without a login: the token names the sender when it is valid, "0" or '' is anonymous.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
 import { register as login } from './login.js';
 import { register as registration } from './register.js';
 import { register as member } from './member.js';

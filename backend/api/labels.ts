@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { addLabel, deleteLabel, labelGroups } from '../services/labels.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { addLabel, deleteLabel, labelGroups } from '../services/questions/labels.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, ctx, 'Member/label', async ({ user }) => ({ list: await labelGroups(ctx, user) }));

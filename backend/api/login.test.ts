@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { verifiersFrom } from '../services/thirdPartyLogin.js';
+import { verifiersFrom } from '../services/accounts/thirdPartyLogin.js';
 
 describe('Member/login_Operating', () => {
   let s: TestServer;

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { checkLogin } from '../services/passwordLogin.js';
-import { issueToken } from '../services/tokens.js';
-import { providerLogin, verifiersFrom } from '../services/thirdPartyLogin.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { checkLogin } from '../services/accounts/passwordLogin.js';
+import { issueToken } from '../services/accounts/tokens.js';
+import { providerLogin, verifiersFrom } from '../services/accounts/thirdPartyLogin.js';
 
 /** Login with phone and password, or with a QQ or WeChat account. */
 export function register(app: FastifyInstance, ctx: ServerContext): void {

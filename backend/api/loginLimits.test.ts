@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
 import { newPhone, requestCode } from '../testing/outbox.js';
-import { hashPassword } from '../services/passwords.js';
+import { hashPassword } from '../services/accounts/passwords.js';
 
 const login = (s: TestServer, phone: string, password: string) => s.post('Member/login_Operating', { phone, password });
 const ACCOUNT_LOCKED = /^密码错误次数过多，账号已锁定，请\d+分钟后再试或找回密码$/;

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { NOT_LOGGED_IN } from '../services/failure.js';
-import { endpoint } from './route.js';
-import { changePassword, editProfile, profileOf } from '../services/accounts.js';
-import { unreadNoticeCount } from '../services/notices.js';
-import { revokeToken } from '../services/tokens.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { NOT_LOGGED_IN } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
+import { changePassword, editProfile, profileOf } from '../services/accounts/accounts.js';
+import { unreadNoticeCount } from '../services/content/notices.js';
+import { revokeToken } from '../services/accounts/tokens.js';
 
 /** The logged-in member's profile, password and logout. */
 export function register(app: FastifyInstance, ctx: ServerContext): void {

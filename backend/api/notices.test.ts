@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
-import { NOTICE_PAGE_SIZE, addNotice } from '../services/notices.js';
-import { localDateTime } from '../services/localDay.js';
+import { NOTICE_PAGE_SIZE, addNotice } from '../services/content/notices.js';
+import { localDateTime } from '../services/infrastructure/localDay.js';
 
 describe('notices', () => {
   let s: TestServer;

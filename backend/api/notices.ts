@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { noMorePages } from './paging.js';
-import { listNotices, markNoticesRead } from '../services/notices.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { noMorePages } from '../http/paging.js';
+import { listNotices, markNoticesRead } from '../services/content/notices.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Notices are public; a valid token only adds the read mark, so the list shows without a login too.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { createPrintSet, printSetData } from '../services/printSets.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { createPrintSet, printSetData } from '../services/print/printSets.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, ctx, 'Member/print_add', async ({ user, params: p }) => ({ id: await createPrintSet(ctx, user, p.problem, p.settings) }));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { addProblem, deleteProblem, editProblem, viewProblem } from '../services/problems.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { addProblem, deleteProblem, editProblem, viewProblem } from '../services/questions/problems.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   endpoint(app, ctx, 'Member/problem_add', async ({ user, params, files }) => ({ id: await addProblem(ctx, user, { fields: params, files }) }));

@@ -1,7 +1,7 @@
 import type { ReceivedOf } from '../../contract/index.js';
-import { fail } from '../services/failure.js';
-import { LABEL_NAME_MAX } from '../services/labels.js';
-import type { ProblemDays, ProblemListFilter } from '../services/problemList.js';
+import { fail } from '../services/infrastructure/failure.js';
+import { LABEL_NAME_MAX } from '../services/questions/labels.js';
+import type { ProblemDays, ProblemListFilter } from '../services/questions/problemList.js';
 
 type FilterParams = ReceivedOf<'Member/problem/'> | ReceivedOf<'Member/teacher_problem/'>;
 

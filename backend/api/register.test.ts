@@ -4,8 +4,8 @@ import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
 import { loadCaptcha, newPhone, outbox, requestCode } from '../testing/outbox.js';
 import { buildApp } from '../app.js';
-import { readSettings } from '../config.js';
-import { createSmsSender } from '../services/sms.js';
+import { readSettings } from '../services/infrastructure/config.js';
+import { createSmsSender } from '../services/accounts/sms.js';
 
 const wrongTextOf = (t: string) => (t === 'AAAA' ? 'BBBB' : 'AAAA');
 

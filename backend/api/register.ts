@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { ApiFail } from '../services/failure.js';
-import { endpoint } from './route.js';
-import { registerWithCode, resetWithCode } from '../services/codeAccounts.js';
-import { captchaForPicture } from '../services/captcha.js';
-import { drawCaptcha } from '../services/captchaPicture.js';
-import { createSmsSender } from '../services/sms.js';
-import { requestSmsCode } from '../services/smsRequest.js';
-import { issueToken } from '../services/tokens.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { ApiFail } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
+import { registerWithCode, resetWithCode } from '../services/accounts/codeAccounts.js';
+import { captchaForPicture } from '../services/accounts/captcha.js';
+import { drawCaptcha } from '../services/accounts/captchaPicture.js';
+import { createSmsSender } from '../services/accounts/sms.js';
+import { requestSmsCode } from '../services/accounts/smsRequest.js';
+import { issueToken } from '../services/accounts/tokens.js';
 
 /** The picture captcha, the caller's address, SMS codes, registration and password recovery. */
 export function register(app: FastifyInstance, ctx: ServerContext): void {

@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
-import { addArticle } from '../services/articles.js';
-import { addBanner } from '../services/banners.js';
-import { announceVersion } from '../services/appVersions.js';
+import { addArticle } from '../services/content/articles.js';
+import { addBanner } from '../services/content/banners.js';
+import { announceVersion } from '../services/content/appVersions.js';
 
 describe('articles, banners and the announced app version', () => {
   let s: TestServer;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { subjectCounts } from '../services/problems.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { subjectCounts } from '../services/questions/problems.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Answers "error_login" without a valid token: the home screen learns from it that nobody is logged in.

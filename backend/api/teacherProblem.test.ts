@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
 import { insertProblem, tinyPicture, upload } from '../testing/questions.js';
-import { viewProblem } from '../services/problems.js';
+import { viewProblem } from '../services/questions/problems.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { fail } from '../services/failure.js';
-import { endpoint } from './route.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { fail } from '../services/infrastructure/failure.js';
+import { endpoint } from '../http/route.js';
 import { problemListFilter, problemListReply } from './questionLists.js';
-import { listProblemDays } from '../services/problemList.js';
-import { mayViewQuestionsOf, publicProfile } from '../services/follows.js';
+import { listProblemDays } from '../services/questions/problemList.js';
+import { mayViewQuestionsOf, publicProfile } from '../services/social/follows.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Another user's questions, read-only, for a follower that user allows; same reply as Member/problem/.

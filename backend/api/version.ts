@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../services/context.js';
-import { endpoint } from './route.js';
-import { newestVersion } from '../services/appVersions.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { endpoint } from '../http/route.js';
+import { newestVersion } from '../services/content/appVersions.js';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   // With no package announced the reply carries no `data`, which the update check passes over.

@@ -1,8 +1,8 @@
 import sharp from 'sharp';
-import type { ServerContext } from '../services/context.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
 import type { TestServer } from './testServer.js';
-import { addProblem } from '../services/problems.js';
-import { uploadedFileOf, uploadsDir } from '../services/uploadedFile.js';
+import { addProblem } from '../services/questions/problems.js';
+import { uploadedFileOf, uploadsDir } from '../services/infrastructure/uploadedFile.js';
 
 /** A small real picture of the given format (4×3 pixels of one colour). */
 export async function tinyPicture(format: 'jpeg' | 'png', colour = '#3366cc'): Promise<Buffer> {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { readSettings, type ServerSettings } from '../config.js';
+import { readSettings, type ServerSettings } from '../services/infrastructure/config.js';
 import { buildApp, type BuiltApp } from '../app.js';
-import type { FileStore } from '../services/fileStore.js';
+import type { FileStore } from '../services/infrastructure/fileStore.js';
 
 export interface TestServer extends BuiltApp {
   /** Base address, e.g. http://127.0.0.1:41234 */

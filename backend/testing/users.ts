@@ -1,6 +1,6 @@
-import type { ServerContext } from '../services/context.js';
-import { EMPTY_PROFILE } from '../services/accounts.js';
-import { issueToken } from '../services/tokens.js';
+import type { ServerContext } from '../services/infrastructure/context.js';
+import { EMPTY_PROFILE } from '../services/accounts/accounts.js';
+import { issueToken } from '../services/accounts/tokens.js';
 
 let serial = 0;
 

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../../backend/services/context';
+import type { ServerContext } from '../../backend/services/infrastructure/context';
 import { createUser } from '../../backend/testing/users';
 
 export const QUESTIONS = 2000;

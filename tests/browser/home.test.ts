@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addBanner } from '../../backend/services/banners';
+import { addBanner } from '../../backend/services/content/banners';
 import { openPhone, type PhoneSession } from './browser';
 
 /**

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { addNotice } from '../../backend/services/notices';
-import { addArticle } from '../../backend/services/articles';
-import { listFeedback } from '../../backend/services/feedback';
+import { addNotice } from '../../backend/services/content/notices';
+import { addArticle } from '../../backend/services/content/articles';
+import { listFeedback } from '../../backend/services/content/feedback';
 import { logIn, openPhone, screenshot, visibleWindow, type PhoneSession } from './browser';
 
 // A loaded machine makes Chromium slow; each test gets room for several slow steps.

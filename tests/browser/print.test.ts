@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { addQuestion, questionPicture } from '../../backend/testing/questions';
-import { createPrintSet } from '../../backend/services/printSets';
+import { createPrintSet } from '../../backend/services/print/printSets';
 import { checkAccessibility, chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
 import { writeY4m } from './fakeCamera';
 import { decodeQr } from '../qr';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
-import { listFeedback } from '../../../backend/services/feedback';
+import { listFeedback } from '../../../backend/services/content/feedback';
 import { createUser } from '../../../backend/testing/users';
 import { PICTURE_WORK } from '../../question/questionTesting';
 import { counterText, feedbackRefusal, feedbackResult, pictureKeys, TOO_MANY } from './feedbackForm';

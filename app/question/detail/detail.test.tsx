@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { insertProblem } from '../../../backend/testing/questions';
-import { deleteProblem } from '../../../backend/services/problems';
+import { deleteProblem } from '../../../backend/services/questions/problems';
 import { createUser } from '../../../backend/testing/users';
 import { pixelsOf, taggedPhoto, tones } from '../../capture/pipeline/pipeline.testing';
 import { screenTests, until, waitFor, type ScreenHarness } from '../../shell/testing';

@@ -1,0 +1,62 @@
+import { appendFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ServerSettings } from '../infrastructure/config.js';
+
+export interface SmsMessage {
+  phone: string;
+  /** Purpose of the code: "注册" or "找回密码". */
+  operating: string;
+  code: string;
+  /** The whole text as the recipient reads it. */
+  text: string;
+}
+
+/** Delivers SMS codes to phones. */
+export interface SmsSender {
+  send(message: SmsMessage): Promise<void>;
+  /**
+   * Told about every captcha text issued. Only the development outbox uses this (so that a
+   * developer or a test can read the picture's text); a real sender ignores it.
+   */
+  captchaIssued?(phone: string, text: string, pictureId: string): Promise<void>;
+}
+
+/**
+ * The development sender: appends one JSON line per message and per captcha to
+ * DATA_DIR/sms-outbox.jsonl instead of sending anything.
+ */
+export class OutboxSender implements SmsSender {
+  constructor(readonly file: string) {}
+
+  async send(m: SmsMessage): Promise<void> {
+    await this.append({ at: new Date().toISOString(), kind: 'sms', phone: m.phone, operating: m.operating, code: m.code, text: m.text });
+  }
+
+  async captchaIssued(phone: string, text: string, pictureId: string): Promise<void> {
+    await this.append({ at: new Date().toISOString(), kind: 'captcha', phone, id: pictureId, text });
+  }
+
+  private async append(line: Record<string, string>): Promise<void> {
+    await appendFile(this.file, JSON.stringify(line) + '\n', 'utf8');
+  }
+}
+
+/**
+ * The sender the settings call for. Only the outbox exists so far, and it would let anyone
+ * register with any number, so a production server refuses to start with it.
+ */
+export function createSmsSender(settings: Pick<ServerSettings, 'production' | 'dataDir'>): SmsSender {
+  if (settings.production) {
+    throw new Error(
+      'No SMS sender is configured: the development outbox (DATA_DIR/sms-outbox.jsonl) is refused when NODE_ENV=production. ' +
+        'Configure a real SMS sender before running in production.',
+    );
+  }
+  return new OutboxSender(join(settings.dataDir, 'sms-outbox.jsonl'));
+}
+
+/** The text of a code message. */
+export function smsText(operating: string, code: string, ttlMs: number): string {
+  const minutes = Math.max(1, Math.round(ttlMs / 60_000));
+  return `【Mendora】您的${operating}验证码是${code}，${minutes}分钟内有效，请勿告诉他人。`;
+}

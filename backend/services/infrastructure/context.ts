@@ -1,0 +1,17 @@
+import type { ServerSettings } from './config.js';
+import type { Db } from '../../db/index.js';
+import type { Dialect } from '../../db/columns.js';
+import type { FileStore } from './fileStore.js';
+import type { Passwords } from '../accounts/passwords.js';
+import type { SecretHasher } from '../accounts/secretHash.js';
+
+/** What the services work with: the settings, the database, the file store, password and secret hashing. */
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Db;
+  dialect: Dialect;
+  files: FileStore;
+  passwords: Passwords;
+  /** Keyed hashes of SMS codes and captcha texts. */
+  secrets: SecretHasher;
+}
