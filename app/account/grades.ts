@@ -19,6 +19,6 @@ export function gradePickerItems(): PickerItem[] {
 }
 
 /** The stored grade: the grade's name directly followed by the half ("高二上"). */
-export function nianjiOf(grade: string, half: string): string {
+export function gradeName(grade: string, half: string): string {
   return grade + half;
 }

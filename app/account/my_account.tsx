@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { Header } from '../ui/Header';
 import { Row, RowGroup, RowInput, RowNote } from '../ui/Row';
 import { chooseAvatar } from './avatar';
-import { GRADE_PICKER_START, gradePickerItems, nianjiOf } from './grades';
+import { GRADE_PICKER_START, gradePickerItems, gradeName } from './grades';
 import {
   checkProfile,
   memberEditParams,
@@ -53,7 +53,7 @@ const myAccount: ScreenDefinition = {
     const { platform, server } = ctx;
     const profile = signal<Profile>({});
     const name = signal('');
-    const nianji = signal('');
+    const grade = signal('');
     const schools = signal('');
     const regionText = signal(REGION_BEFORE_LOAD);
     const profilePhone = signal('');
@@ -73,7 +73,7 @@ const myAccount: ScreenDefinition = {
         const p = r.profile;
         profile.value = p;
         name.value = text(p.name);
-        nianji.value = text(p.nianji);
+        grade.value = text(p.nianji);
         schools.value = text(p.schools);
         profilePhone.value = text(p.phone);
         regionText.value = regionTextOf(p);
@@ -97,7 +97,7 @@ const myAccount: ScreenDefinition = {
     async function pickGrade() {
       closeKeyboard();
       const chosen = await platform.dialogs.pick({ layers: 2, items: gradePickerItems(), selected: [...GRADE_PICKER_START] });
-      if (chosen && chosen.length === 2) nianji.value = nianjiOf(chosen[0].text, chosen[1].text);
+      if (chosen && chosen.length === 2) grade.value = gradeName(chosen[0].text, chosen[1].text);
     }
 
     async function pickRegion() {
@@ -110,7 +110,7 @@ const myAccount: ScreenDefinition = {
     function form(): ProfileForm {
       return {
         name: name.value,
-        nianji: nianji.value,
+        grade: grade.value,
         schools: schools.value,
         regionText: regionText.value,
         phone: profilePhone.value !== '' ? profilePhone.value : typedPhone.value,
@@ -154,7 +154,7 @@ const myAccount: ScreenDefinition = {
               <RowInput name="name" placeholder="输入你的昵称" maxLength={NAME_MAX} value={name.value} onInput={(e) => (name.value = value(e))} />
             </Row>
             <Row label="年级" field onClick={() => void pickGrade()}>
-              <RowInput name="nianji" readOnly placeholder="选择你的所在年级" value={nianji.value} />
+              <RowInput name="nianji" readOnly placeholder="选择你的所在年级" value={grade.value} />
             </Row>
           </RowGroup>
           <RowNote>请您根据自己的实际情况填写年级，后续您将得到与您年级匹配的其他推荐错题。</RowNote>

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { checkPasswordChange, checkProfile, loginKindText, memberEditParams, regionTextOf, type ProfileForm } from './profile';
-import { gradePickerItems, GRADES, nianjiOf } from './grades';
+import { gradePickerItems, GRADES, gradeName } from './grades';
 
 const valid: ProfileForm = {
   name: '小明',
-  nianji: '三年级下',
+  grade: '三年级下',
   schools: '实验小学',
   regionText: '湖北 武汉 洪山区',
   phone: '13912345678',
@@ -15,9 +15,9 @@ describe('profile save checks', () => {
   it.each<[Partial<ProfileForm>, string | null]>([
     [{}, null],
     [{ name: '  ' }, '昵称不可以为空！'],
-    [{ name: '', nianji: '' }, '昵称不可以为空！'],
-    [{ nianji: ' ' }, '年级不可以为空！'],
-    [{ nianji: '', schools: '' }, '年级不可以为空！'],
+    [{ name: '', grade: '' }, '昵称不可以为空！'],
+    [{ grade: ' ' }, '年级不可以为空！'],
+    [{ grade: '', schools: '' }, '年级不可以为空！'],
     [{ schools: '\t ' }, '学校不可以为空！'],
     [{ schools: '', regionText: '' }, '学校不可以为空！'],
     [{ regionText: '   ' }, '所在地区不可以为空！'],
@@ -96,6 +96,6 @@ describe('grades', () => {
     const items = gradePickerItems();
     expect(items.map((i) => i.text)).toEqual([...GRADES]);
     expect(items.every((i) => i.children?.map((c) => c.text).join() === '上,下')).toBe(true);
-    expect(nianjiOf('高二', '上')).toBe('高二上');
+    expect(gradeName('高二', '上')).toBe('高二上');
   });
 });

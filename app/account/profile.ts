@@ -64,7 +64,7 @@ export function loginKindText(profile: Profile | null): string {
 /** The form of the account screen. */
 export interface ProfileForm {
   name: string;
-  nianji: string;
+  grade: string;
   schools: string;
   regionText: string;
   /** The profile's phone when it has one, else what the user typed. */
@@ -79,7 +79,7 @@ const PHONE = /^1[345678]\d{9}$/;
 /** The first failing check of a profile save, as the text to toast; null when all pass. */
 export function checkProfile(form: ProfileForm): string | null {
   if (form.name.trim() === '') return '昵称不可以为空！';
-  if (form.nianji.trim() === '') return '年级不可以为空！';
+  if (form.grade.trim() === '') return '年级不可以为空！';
   if (form.schools.trim() === '') return '学校不可以为空！';
   if (form.regionText.trim() === '') return '所在地区不可以为空！';
   if (form.phone.trim() === '') return '手机号不可以为空！';
@@ -93,7 +93,7 @@ export function memberEditParams(form: ProfileForm): Record<string, string> {
   return {
     up_avatar: avatar,
     name: form.name,
-    nianji: form.nianji,
+    nianji: form.grade,
     schools: form.schools,
     ...splitRegion(form.regionText),
     phone: form.phone,

@@ -99,7 +99,7 @@ describe('answer and supplement screens', () => {
     await addFromAlbum(h);
     await addFromAlbum(h);
     const [first, second] = refs(h);
-    const status = () => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
+    const status = () => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.step;
     const openOn = async (i: number) => {
       await h.tap(tiles(h)[i]);
       await until(() => expect(status()).toBe('rotate'), PICTURE_WORK);

@@ -9,9 +9,9 @@ const subjectAdded3: ScreenDefinition = {
   name: 'subject_added3',
   title: '添加备注',
   mount(ctx: ScreenContext) {
-    const beizhu = signal('');
+    const remark = signal('');
     function submit() {
-      ctx.fire(ctx.window.opener, 'addBeizhu', { beizhu: beizhu.value });
+      ctx.fire(ctx.window.opener, 'addBeizhu', { beizhu: remark.value });
       ctx.close();
     }
     return () => (
@@ -22,8 +22,8 @@ const subjectAdded3: ScreenDefinition = {
             <textarea
               class="ce-text ce-text-remark"
               placeholder="添加备注..."
-              value={beizhu.value}
-              onInput={(e) => (beizhu.value = (e.currentTarget as HTMLTextAreaElement).value)}
+              value={remark.value}
+              onInput={(e) => (remark.value = (e.currentTarget as HTMLTextAreaElement).value)}
             />
           </div>
           <div class="ce-submit">

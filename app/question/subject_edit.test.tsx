@@ -70,7 +70,7 @@ describe.each(SCREENS)('$screen', (s) => {
     const tile = () => h.window.element.querySelector<HTMLElement>('.ce-tile [data-ref]')!;
     const cleaned = tile().dataset.ref!;
     await h.tap(tile());
-    await until(() => expect(h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus).toBe('rotate'));
+    await until(() => expect(h.window.element.querySelector<HTMLElement>('.ied')?.dataset.step).toBe('rotate'));
     await h.tap(h.view.getByRole('button', { name: '向右旋转' }));
     await h.tap(h.view.getByRole('button', { name: '确定旋转' }));
     await until(() => expect(h.platform.cropBox.active).toBe(1), PICTURE_WORK);

@@ -15,18 +15,18 @@ const subject_edit3: ScreenDefinition = {
   mount(ctx: ScreenContext) {
     const { platform } = ctx;
     const id = ctx.getQueryString('id') ?? '';
-    const beizhu = signal('');
+    const remark = signal('');
     let sending = false;
 
     void loadProblem(ctx, id).then((outcome) => {
-      if (outcome.ok) beizhu.value = outcome.problem.remark;
+      if (outcome.ok) remark.value = outcome.problem.remark;
     });
 
     async function submit() {
       if (sending) return;
       sending = true;
       // Any refusal only says its message (no reply: nothing).
-      const r = await ctx.request('Member/problem_erit', { remark: beizhu.value, id }, { quiet: ['error_login'] });
+      const r = await ctx.request('Member/problem_erit', { remark: remark.value, id }, { quiet: ['error_login'] });
       sending = false;
       if (r.ok) {
         platform.dialogs.toast(UPDATE_OK);
@@ -45,8 +45,8 @@ const subject_edit3: ScreenDefinition = {
             <textarea
               class="ce-text ce-text-remark"
               placeholder="更新备注..."
-              value={beizhu.value}
-              onInput={(e) => (beizhu.value = (e.currentTarget as HTMLTextAreaElement).value)}
+              value={remark.value}
+              onInput={(e) => (remark.value = (e.currentTarget as HTMLTextAreaElement).value)}
             />
           </div>
           <div class="ce-submit">

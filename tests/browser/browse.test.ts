@@ -120,17 +120,17 @@ describe('a notebook subject in Chromium', () => {
     const before = await storedQuestion(s.server, user.token, newest);
     await detail.getByRole('button', { name: '重新编辑题干图片' }).tap();
     const editor = detail.locator('.ied');
-    await detail.locator('.ied[data-edit-status="rotate"]').waitFor();
+    await detail.locator('.ied[data-step="rotate"]').waitFor();
     await page.getByText('图片处理中...').waitFor({ state: 'hidden' });
     await shot('detail_editor_rotate.png');
     // The cleaned photo is upright (the 1600 × 1200 page, stored sideways and tagged 6) and 1200 px wide.
     const shown = await editor.locator('.ied-img').evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }));
     expect(shown).toEqual({ w: 1200, h: 900 });
     await editor.getByRole('button', { name: '确定旋转' }).tap();
-    await detail.locator('.ied[data-edit-status="caiqie"]').waitFor();
+    await detail.locator('.ied[data-step="crop"]').waitFor();
     await detail.locator('.cropper-crop-box').waitFor();
     await editor.getByRole('button', { name: '裁切', exact: true }).tap();
-    await detail.locator('.ied[data-edit-status="xpc"]').waitFor();
+    await detail.locator('.ied[data-step="erase"]').waitFor();
     await editor.getByRole('button', { name: '完成' }).tap();
     await updated.waitFor();
     await editor.waitFor({ state: 'detached' });
@@ -138,7 +138,7 @@ describe('a notebook subject in Chromium', () => {
     await updated.waitFor({ state: 'detached' });
     // … and straight to the crop state on the cleaned copy the second time.
     await detail.getByRole('button', { name: '重新编辑题干图片' }).tap();
-    await detail.locator('.ied[data-edit-status="caiqie"]').waitFor();
+    await detail.locator('.ied[data-step="crop"]').waitFor();
     await detail.locator('.cropper-crop-box').waitFor();
     await shot('detail_editor_crop.png');
     await editor.getByRole('button', { name: '不裁切' }).tap();

@@ -29,7 +29,7 @@ afterAll(async () => {
 const layer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 const add = () => layer('subject_add');
 const editor = () => add().locator('.ied');
-const state = (status: string) => add().locator(`.ied[data-edit-status="${status}"]`);
+const state = (status: string) => add().locator(`.ied[data-step="${status}"]`);
 const button = (win: Locator, name: string) => win.getByRole('button', { name, exact: true });
 
 /** One finger along the points (page px), 40 ms apart, held still at the end before it lifts. */
@@ -62,7 +62,7 @@ describe('the swipe back from the edge', () => {
       await state('rotate').waitFor();
       await page.locator('.dlg-waiting-text', { hasText: '图片处理中...' }).waitFor({ state: 'hidden' });
       await button(editor(), '确定旋转').tap();
-      await state('caiqie').waitFor();
+      await state('crop').waitFor();
 
       // The crop box's left handle dragged to the picture's edge (the window's) and back.
       const handle = add().locator('.cropper-point.point-w');
@@ -73,11 +73,11 @@ describe('the swipe back from the edge', () => {
       await drag([...line(from, [2, from[1]], 8), ...line([2, from[1]], [from[0] + 40, from[1]], 8)]);
       await expect.poll(async () => (await add().locator('.cropper-crop-box').boundingBox({ timeout: 5000 }))!.x).toBeGreaterThan(boxBefore.x + 20);
       await expect(page.locator('.win[data-window="subject_add"]').count()).resolves.toBe(1);
-      await expect(state('caiqie').count()).resolves.toBe(1);
+      await expect(state('crop').count()).resolves.toBe(1);
 
       // The large eraser's stroke across the picture's top, starting at x = 22.
       await button(editor(), '裁切').tap();
-      await state('xpc').waitFor();
+      await state('erase').waitFor();
       const surface = add().locator('canvas[data-eraser]');
       await surface.waitFor();
       await button(editor(), '大橡皮擦').tap();
@@ -93,7 +93,7 @@ describe('the swipe back from the edge', () => {
       await drag(line([22, 83], [355, 83], 16));
       await expect.poll(wiped).toBeGreaterThan(0.99);
       await expect(page.locator('.win[data-window="subject_add"]').count()).resolves.toBe(1);
-      await expect(state('xpc').count()).resolves.toBe(1);
+      await expect(state('erase').count()).resolves.toBe(1);
       await button(editor(), '完成').tap();
       await editor().waitFor({ state: 'detached' });
       await add().getByText('创建题目').waitFor();

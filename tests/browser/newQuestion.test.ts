@@ -32,7 +32,7 @@ const shot = (name: string) => screenshot(page, name, 500);
 const layer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 const add = () => layer('subject_add');
 const editor = () => add().locator('.ied');
-const state = (status: string) => add().locator(`.ied[data-edit-status="${status}"]`);
+const state = (status: string) => add().locator(`.ied[data-step="${status}"]`);
 const button = (win: Locator, name: string) => win.getByRole('button', { name, exact: true });
 const waitingGone = (text: string) => page.locator('.dlg-waiting-text', { hasText: text }).waitFor({ state: 'hidden' });
 
@@ -111,10 +111,10 @@ describe('a new question in Chromium', () => {
     // Turned a quarter to the right, so that the question reads across.
     await button(editor(), '向右旋转').tap();
     await button(editor(), '确定旋转').tap();
-    await state('caiqie').waitFor();
+    await state('crop').waitFor();
     await add().locator('.cropper-crop-box').waitFor();
     await button(editor(), '裁切').tap();
-    await state('xpc').waitFor();
+    await state('erase').waitFor();
     const surface = add().locator('canvas[data-eraser]');
     await surface.waitFor();
     const box = (await surface.boundingBox())!;

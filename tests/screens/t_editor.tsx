@@ -15,8 +15,8 @@ const editorScreen: ScreenDefinition = {
   name: 't_editor',
   title: '图片编辑',
   mount(ctx) {
-    const stem = { imgPath: signal(''), start: signal(''), imgLoadFlag: signal<1 | 2>(1) };
-    const state = createEditorState('subject_add', stem.imgPath);
+    const stem = { stem: signal(''), photo: signal(''), imgLoadFlag: signal<1 | 2>(1) };
+    const state = createEditorState('subject_add', stem.stem);
     // Until the photo is taken the test taps "拍照" on the normal view.
     state.edit.value = false;
     const stage = signal<'ready' | 'camera' | StemOutcome>('ready');
@@ -40,9 +40,9 @@ const editorScreen: ScreenDefinition = {
         stem,
       );
     };
-    const pictures = () => [stem.start.value, stem.imgPath.value].filter(Boolean);
+    const pictures = () => [stem.photo.value, stem.stem.value].filter(Boolean);
     return () => (
-      <div class="page" data-stage={stage.value} data-start={stem.start.value} data-img={stem.imgPath.value} data-saved={saved.value}>
+      <div class="page" data-stage={stage.value} data-start={stem.photo.value} data-img={stem.stem.value} data-saved={saved.value}>
         {ctx.getQueryString('again') && stage.value !== 'ready' && stage.value !== 'camera' && (
           <button type="button" onClick={() => ctx.reload()} style={{ position: 'fixed', top: '8px', left: '8px', zIndex: 60 }}>
             重来

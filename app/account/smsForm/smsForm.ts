@@ -16,7 +16,7 @@ export type SmsPurpose = 'register' | 'forget';
 export const OPERATING: Record<SmsPurpose, string> = { register: '注册', forget: '找回密码' };
 
 /** Local-storage key of the id of the last SMS code either screen asked for. */
-export const YZM_KEY = 'yzmId';
+export const SMS_ID_KEY = 'yzmId';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -127,7 +127,7 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
   }
 
   function storeYzm(reply: ApiReply): void {
-    deps.local.setItem(YZM_KEY, reply.yzm_id === undefined || reply.yzm_id === null ? '' : String(reply.yzm_id));
+    deps.local.setItem(SMS_ID_KEY, reply.yzm_id === undefined || reply.yzm_id === null ? '' : String(reply.yzm_id));
   }
 
   function wrongCaptcha(reply: ApiReply): void {
@@ -226,7 +226,7 @@ export function createSmsForm(deps: SmsFormDeps): SmsForm {
     submitFields() {
       return {
         phone: phone.value,
-        yzm_id: deps.local.getItem(YZM_KEY) ?? '',
+        yzm_id: deps.local.getItem(SMS_ID_KEY) ?? '',
         password: password.value,
         code: code.value,
       };

@@ -53,7 +53,17 @@ describe('the grid', () => {
     const { h } = await openHome();
     await waitFor(() => expect(loginFlags(h)).toEqual([['index', { flag: false }]]));
     expect(captions(h)).toEqual(SIGNED_OUT);
-    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual(['yuwen', 'shuxue', 'yingyu', 'wuli', 'huaxue', 'shengwu', 'lishi', 'zhengzhi', 'dili']);
+    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual([
+      'chinese',
+      'maths',
+      'english',
+      'physics',
+      'chemistry',
+      'biology',
+      'history',
+      'politics',
+      'geography',
+    ]);
     expect(h.platform.dialogs.toasts).toEqual([]);
     await h.tap(h.view.getByText('化学/0'));
     expect(h.platform.windows.created.at(-1)).toEqual({ id: 'login', address: 'login', opener: 'home' });
@@ -64,7 +74,17 @@ describe('the grid', () => {
     const { h } = await openHome(user.token);
     await waitFor(() => expect(captions(h)).toEqual(['语文/0', '数学/05', '英语/10', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/01']));
     expect(loginFlags(h)).toEqual([['index', { flag: true }]]);
-    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual(['yuwen', 'shuxue', 'yingyu', 'wuli', 'huaxue', 'shengwu', 'lishi', 'zhengzhi', 'dili']);
+    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual([
+      'chinese',
+      'maths',
+      'english',
+      'physics',
+      'chemistry',
+      'biology',
+      'history',
+      'politics',
+      'geography',
+    ]);
   });
 
   it('a signed-in tile opens subject_label with the name encoded twice', async () => {

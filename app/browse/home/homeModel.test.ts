@@ -36,7 +36,7 @@ describe('grid tiles', () => {
   it('signed out: the nine subjects in table order at 0, each leading to login with its own icon', () => {
     const t = tiles(false, [{ name: '数学', problem_count: 4 }]);
     expect(t.map((x) => x.caption)).toEqual(['语文/0', '数学/0', '英语/0', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/0']);
-    expect(t.map((x) => x.iconKey)).toEqual(['yuwen', 'shuxue', 'yingyu', 'wuli', 'huaxue', 'shengwu', 'lishi', 'zhengzhi', 'dili']);
+    expect(t.map((x) => x.iconKey)).toEqual(['chinese', 'maths', 'english', 'physics', 'chemistry', 'biology', 'history', 'politics', 'geography']);
     expect(new Set(t.map((x) => x.href))).toEqual(new Set(['login']));
     expect(new Set(t.map((x) => x.icon)).size).toBe(9);
   });
@@ -47,8 +47,8 @@ describe('grid tiles', () => {
       { name: '语文', problem_count: 0 },
     ]);
     expect(t.map((x) => [x.caption, x.iconKey, x.icon])).toEqual([
-      ['化学/03', 'yuwen', iconAt(0)],
-      ['语文/0', 'shuxue', iconAt(1)],
+      ['化学/03', 'chinese', iconAt(0)],
+      ['语文/0', 'maths', iconAt(1)],
     ]);
     expect(t[0].href).toBe(`subject_label?subject=${subjectArgument('化学')}`);
   });

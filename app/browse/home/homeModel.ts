@@ -3,28 +3,28 @@ import type { ApiResponse } from '../../server/response';
 /** What the home screen reads of a reply: its status and message, and the endpoint's fields. */
 type Reply = Pick<ApiResponse, 'status' | 'message' | 'list' | 'data'>;
 import { subjectArgument } from '../subjectArgument';
-import yuwen from '../../assets/subjects/yuwen.svg';
-import shuxue from '../../assets/subjects/shuxue.svg';
-import yingyu from '../../assets/subjects/yingyu.svg';
-import wuli from '../../assets/subjects/wuli.svg';
-import huaxue from '../../assets/subjects/huaxue.svg';
-import shengwu from '../../assets/subjects/shengwu.svg';
-import lishi from '../../assets/subjects/lishi.svg';
-import zhengzhi from '../../assets/subjects/zhengzhi.svg';
-import dili from '../../assets/subjects/dili.svg';
+import chinese from '../../assets/subjects/chinese.svg';
+import maths from '../../assets/subjects/maths.svg';
+import english from '../../assets/subjects/english.svg';
+import physics from '../../assets/subjects/physics.svg';
+import chemistry from '../../assets/subjects/chemistry.svg';
+import biology from '../../assets/subjects/biology.svg';
+import history from '../../assets/subjects/history.svg';
+import politics from '../../assets/subjects/politics.svg';
+import geography from '../../assets/subjects/geography.svg';
 import other from '../../assets/subjects/other.svg';
 
 /** The fixed subject table: its order is the order of the server's count list. */
 export const SUBJECTS: ReadonlyArray<{ key: string; name: string; icon: string }> = [
-  { key: 'yuwen', name: '语文', icon: yuwen },
-  { key: 'shuxue', name: '数学', icon: shuxue },
-  { key: 'yingyu', name: '英语', icon: yingyu },
-  { key: 'wuli', name: '物理', icon: wuli },
-  { key: 'huaxue', name: '化学', icon: huaxue },
-  { key: 'shengwu', name: '生物', icon: shengwu },
-  { key: 'lishi', name: '历史', icon: lishi },
-  { key: 'zhengzhi', name: '政治', icon: zhengzhi },
-  { key: 'dili', name: '地理', icon: dili },
+  { key: 'chinese', name: '语文', icon: chinese },
+  { key: 'maths', name: '数学', icon: maths },
+  { key: 'english', name: '英语', icon: english },
+  { key: 'physics', name: '物理', icon: physics },
+  { key: 'chemistry', name: '化学', icon: chemistry },
+  { key: 'biology', name: '生物', icon: biology },
+  { key: 'history', name: '历史', icon: history },
+  { key: 'politics', name: '政治', icon: politics },
+  { key: 'geography', name: '地理', icon: geography },
 ];
 
 /** Icon of a grid position (0-based); positions past the table share a neutral icon. */

@@ -47,11 +47,11 @@ function Button({ label, active, grey, onClick, children }: { label: string; act
  */
 export function ImageEditorView({ editor }: { editor: ImageEditor }) {
   const { state } = editor;
-  const status = state.editStatus.value;
+  const status = state.step.value;
   const eraser = state.eraser.value;
   const shown = editor.shown.value;
   const view = editor.viewport();
-  const banded = status !== 'xpc';
+  const banded = status !== 'erase';
   const stage = banded ? { width: view.width, height: Math.max(1, view.height - 2 * STAGE_BAND) } : view;
   const [natural, setNatural] = useState<{ reference: string; width: number; height: number } | null>(null);
   useEffect(() => () => setNatural(null), []);
@@ -63,7 +63,7 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
     const quarter = Math.abs(Math.round(state.imgRotate.value / 90)) % 2 === 1;
     const s = quarter ? Math.min(1, stage.width / fit.height, stage.height / fit.width) : 1;
     style = { transform: `rotate(${state.imgRotate.value}deg) scale(${s})` };
-  } else if (size && status === 'xpc') {
+  } else if (size && status === 'erase') {
     // 90 % of the window's width, 80 px below its top; a tall picture keeps clear of the buttons.
     const width = Math.min(view.width * 0.9, ((view.height - 80 - 70) * size.width) / size.height);
     style = { width: `${width}px`, height: 'auto', maxWidth: 'none', maxHeight: 'none' };
@@ -71,11 +71,11 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
 
   const overlay = editor.overlay.value;
   const rect = state.rect.value;
-  const fillShown = status === 'xpc' && eraser.mode === 'fill' && overlay;
+  const fillShown = status === 'erase' && eraser.mode === 'fill' && overlay;
   const drawing = rect.w > 0 || rect.h > 0;
 
   return (
-    <div class={`ied is-${status}`} data-edit-status={status} {...{ [TAKES_TOUCH]: '' }}>
+    <div class={`ied is-${status}`} data-step={status} {...{ [TAKES_TOUCH]: '' }}>
       <div class="ied-stage" style={banded ? { top: `${STAGE_BAND}px`, bottom: `${STAGE_BAND}px` } : undefined}>
         {shown && (
           <img
@@ -125,9 +125,9 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
             </Button>
           </>
         )}
-        {status === 'caiqie' && (
+        {status === 'crop' && (
           <>
-            <Button label="裁切" onClick={() => void editor.caiqie()}>
+            <Button label="裁切" onClick={() => void editor.crop()}>
               <Tick />
             </Button>
             <Button label="不裁切" onClick={editor.closeEdit}>
@@ -135,12 +135,12 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
             </Button>
           </>
         )}
-        {status === 'xpc' && (
+        {status === 'erase' && (
           <>
-            <Button label="小橡皮擦" active={eraser.mode === 'tuya' && eraser.size === SMALL_BRUSH} grey onClick={() => editor.setSize(SMALL_BRUSH)}>
+            <Button label="小橡皮擦" active={eraser.mode === 'brush' && eraser.size === SMALL_BRUSH} grey onClick={() => editor.setSize(SMALL_BRUSH)}>
               <SmallDot />
             </Button>
-            <Button label="大橡皮擦" active={eraser.mode === 'tuya' && eraser.size === LARGE_BRUSH} grey onClick={() => editor.setSize(LARGE_BRUSH)}>
+            <Button label="大橡皮擦" active={eraser.mode === 'brush' && eraser.size === LARGE_BRUSH} grey onClick={() => editor.setSize(LARGE_BRUSH)}>
               <LargeDot />
             </Button>
             <Button label="矩形填充" active={eraser.mode === 'fill'} grey onClick={() => editor.setMode('fill')}>
@@ -149,7 +149,7 @@ export function ImageEditorView({ editor }: { editor: ImageEditor }) {
             <Button label="撤销" onClick={editor.prev}>
               <Undo />
             </Button>
-            <Button label="完成" onClick={() => void editor.cawan()}>
+            <Button label="完成" onClick={() => void editor.finish()}>
               <Tick />
             </Button>
           </>

@@ -81,7 +81,7 @@ async function mount(screen: EditorScreen, os: 'android' | 'ios' = 'android'): P
   };
 }
 
-const status = (m: Mounted) => m.root()?.dataset.editStatus;
+const status = (m: Mounted) => m.root()?.dataset.step;
 const buttons = (m: Mounted) => [...(m.root()?.querySelectorAll('.ied-bar button') ?? [])].map((b) => b.getAttribute('aria-label'));
 
 async function toCrop(m: Mounted): Promise<void> {
@@ -104,7 +104,7 @@ describe('rotate state', () => {
     await m.tap('确定旋转');
     await toCrop(m);
     expect(m.p.files.files.size).toBe(files);
-    expect(status(m)).toBe('caiqie');
+    expect(status(m)).toBe('crop');
     expect(buttons(m)).toEqual(['裁切', '不裁切']);
     expect(m.p.cropBox.attached).toEqual([{ src: m.editor.state.imgPath.value, options: { ...CROP_OPTIONS } }]);
     expect(m.hooks.replaced).not.toHaveBeenCalled();
@@ -154,9 +154,9 @@ describe('crop state', () => {
     expect([cut.width, cut.height]).toEqual([120, 80]);
     expect(m.surface().src).toBe(m.editor.state.imgPath.value);
     expect(m.surface().sizes).toEqual([18]);
-    expect(m.editor.state.eraser.value).toEqual({ size: 18, mode: 'tuya' });
+    expect(m.editor.state.eraser.value).toEqual({ size: 18, mode: 'brush' });
     expect(m.p.cropBox.active).toBe(0);
-    expect(status(m)).toBe('xpc');
+    expect(status(m)).toBe('erase');
     expect(buttons(m)).toEqual(['小橡皮擦', '大橡皮擦', '矩形填充', '撤销', '完成']);
   });
 
@@ -168,7 +168,7 @@ describe('crop state', () => {
     await m.tap('裁切');
     await waitFor(() => expect(m.p.dialogs.waitings).toHaveLength(1));
     await waitFor(() => expect(m.p.dialogs.waiting).toBeNull());
-    expect(status(m)).toBe('caiqie');
+    expect(status(m)).toBe('crop');
     expect(m.p.cropBox.active).toBe(1);
     expect(m.p.eraser.surfaces).toEqual([]);
   });

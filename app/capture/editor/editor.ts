@@ -4,10 +4,10 @@ import { base64ToImage, compressToWorkingFile, localReference } from '../pipelin
 import { cropPercentages, fillDown, fillMove, fillUp, NO_RECT, restingTouch, rotationOf, type Finger, type FillRect, type FillTouch } from './rules';
 import { CROP_OPTIONS, EDITOR, SMALL_BRUSH, type EditorScreen, type EditorSettings } from './settings';
 
-export type EditStatus = 'rotate' | 'caiqie' | 'xpc';
+export type EditorStep = 'rotate' | 'crop' | 'erase';
 export interface Eraser {
   size: number;
-  mode: 'tuya' | 'fill';
+  mode: 'brush' | 'fill';
 }
 
 /** The editor's state as a screen keeps it (signals; the names are the screens' own). */
@@ -16,7 +16,7 @@ export interface EditorState {
   edit: Signal<boolean>;
   /** The screen's view (normal view and editor) is visible. */
   bodyShow: Signal<boolean>;
-  editStatus: Signal<EditStatus>;
+  step: Signal<EditorStep>;
   /** Pending turn in degrees, a multiple of 90 (may be negative or above 360). */
   imgRotate: Signal<number>;
   /** The picture being edited (a local image reference). */
@@ -32,10 +32,10 @@ export function createEditorState(screen: EditorScreen, imgPath: Signal<string> 
   return {
     edit: signal(add),
     bodyShow: signal(!add),
-    editStatus: signal<EditStatus>(add || screen === 'detail' ? 'rotate' : 'caiqie'),
+    step: signal<EditorStep>(add || screen === 'detail' ? 'rotate' : 'crop'),
     imgRotate: signal(0),
     imgPath,
-    eraser: signal<Eraser>({ size: SMALL_BRUSH, mode: 'tuya' }),
+    eraser: signal<Eraser>({ size: SMALL_BRUSH, mode: 'brush' }),
     rect: signal<FillRect>({ ...NO_RECT }),
   };
 }
@@ -82,18 +82,18 @@ export interface ImageEditor {
   viewport(): { width: number; height: number };
 
   /** Entry: the editor opens on `picture` in the rotate state, or straight in the crop state. */
-  open(picture: string, status?: 'rotate' | 'caiqie'): void;
+  open(picture: string, status?: 'rotate' | 'crop'): void;
   rotateLeft(): void;
   rotateRight(): void;
   rotateOk(): Promise<void>;
-  selectCaiqie(): Promise<void>;
-  caiqie(): Promise<void>;
+  selectCrop(): Promise<void>;
+  crop(): Promise<void>;
   closeEdit(): void;
-  selectXPc(): Promise<void>;
+  selectErase(): Promise<void>;
   setSize(size: number): void;
   setMode(mode: 'fill'): void;
   prev(): void;
-  cawan(): Promise<void>;
+  finish(): Promise<void>;
   /** The fill overlay's finger events (page coordinates). */
   fingerDown(fingers: Finger[]): boolean;
   fingerMove(fingers: Finger[]): boolean;
@@ -211,8 +211,8 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
       state.imgPath.value = picture;
       session.value++;
       state.edit.value = true;
-      if (status === 'rotate') state.editStatus.value = 'rotate';
-      else void editor.selectCaiqie();
+      if (status === 'rotate') state.step.value = 'rotate';
+      else void editor.selectCrop();
     },
     rotateLeft() {
       if (!busy.value) state.imgRotate.value -= 90;
@@ -232,14 +232,14 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
             // The crop state begins with the unturned picture.
           }
         }
-        await editor.selectCaiqie();
+        await editor.selectCrop();
       }),
-    async selectCaiqie() {
+    async selectCrop() {
       await new Promise<void>((resolve) => clock.defer(resolve));
-      state.editStatus.value = 'caiqie';
+      state.step.value = 'crop';
       const s = session.value;
       const img = await element();
-      if (s !== session.value || state.editStatus.value !== 'caiqie' || crop || cropping) return;
+      if (s !== session.value || state.step.value !== 'crop' || crop || cropping) return;
       cropping = platform.cropBox.attach(img, { ...CROP_OPTIONS });
       const attached = cropping;
       const box = await attached;
@@ -248,7 +248,7 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
         cropping = null;
       }
     },
-    caiqie: () =>
+    crop: () =>
       step(async () => {
         if (!crop) return;
         editor.setSize(SMALL_BRUSH);
@@ -265,7 +265,7 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
           await element();
           waiting?.close();
           state.edit.value = true;
-          await editor.selectXPc();
+          await editor.selectErase();
         } catch {
           // The editor stays in the crop state.
         } finally {
@@ -280,8 +280,8 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
       if (screen !== 'subject_add' && screen !== 'detail') state.imgRotate.value = 0;
       hooks.closed?.();
     },
-    async selectXPc() {
-      state.editStatus.value = 'xpc';
+    async selectErase() {
+      state.step.value = 'erase';
       state.edit.value = true;
       endCrop();
       endSurface();
@@ -289,11 +289,11 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
       const img = await element();
       // The surface takes the picture's place as laid out for this state (rendered by then).
       await new Promise<void>((resolve) => clock.defer(resolve));
-      if (s !== session.value || state.editStatus.value !== 'xpc') return;
+      if (s !== session.value || state.step.value !== 'erase') return;
       surface = await platform.eraser.start(img, state.eraser.value.size);
     },
     setSize(size) {
-      state.eraser.value = { mode: 'tuya', size };
+      state.eraser.value = { mode: 'brush', size };
       surface?.setSize(size);
     },
     setMode(mode) {
@@ -313,7 +313,7 @@ export function createImageEditor(host: EditorHost, screen: EditorScreen, state:
     prev() {
       surface?.undo();
     },
-    cawan: () =>
+    finish: () =>
       step(async () => {
         const s = surface;
         if (!s) return;

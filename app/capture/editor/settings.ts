@@ -33,7 +33,7 @@ export const EDITOR: Readonly<Record<EditorScreen, Readonly<EditorSettings>>> = 
   subject_edit2: { ...LOW, cropQuality: 0.8, cropWidth: 1200, reference: 'editor' },
 });
 
-/** The crop box widget's options (those of `selectCaiqie`). */
+/** The crop box widget's options (those of `selectCrop`). */
 export const CROP_OPTIONS = Object.freeze({
   checkOrientation: false,
   movable: false,

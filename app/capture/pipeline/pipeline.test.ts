@@ -38,7 +38,7 @@ describe('working file names', () => {
 });
 
 function stemState(): StemState {
-  return { imgPath: signal(''), start: signal(''), imgLoadFlag: signal<1 | 2>(1) };
+  return { stem: signal(''), photo: signal(''), imgLoadFlag: signal<1 | 2>(1) };
 }
 
 function stemScreen(p: TestPlatform) {
@@ -52,7 +52,7 @@ describe('stem pipeline of subject_add', () => {
     const screen = stemScreen(p);
     const state = stemState();
     const shown: string[] = [];
-    state.imgPath.subscribe((v) => v && shown.push(v));
+    state.stem.subscribe((v) => v && shown.push(v));
 
     await expect(runStemPipeline(screen, state)).resolves.toBe('cleaned');
 
@@ -63,15 +63,15 @@ describe('stem pipeline of subject_add', () => {
     expect(state.imgLoadFlag.value).toBe(2);
     // The editor showed the photo, then the scaled one, then the cleaned one: local paths.
     expect(shown).toHaveLength(3);
-    expect(shown[1]).toBe(state.start.value);
+    expect(shown[1]).toBe(state.photo.value);
     expect(shown.every((s) => s.startsWith('/storage/emulated/0/Android/data/mendora/_doc/'))).toBe(true);
     expect(shown[0]).toContain('/_doc/camera/');
 
-    const start = await pixelsOf(p, state.start.value);
+    const start = await pixelsOf(p, state.photo.value);
     expect([start.width, start.height]).toEqual([1200, 2400]);
     expect(grey(start, 1100, 100)).toBeLessThan(40);
     expect(grey(start, 100, 100)).toBeGreaterThan(170);
-    const stem = await pixelsOf(p, state.imgPath.value);
+    const stem = await pixelsOf(p, state.stem.value);
     expect([stem.width, stem.height]).toEqual([1200, 2400]);
     const t = tones(stem);
     expect(t.other / (stem.width * stem.height)).toBeLessThan(0.01);
@@ -118,10 +118,10 @@ describe('stem pipeline of subject_add', () => {
     await expect(runStemPipeline(stemScreen(p), state)).resolves.toBe('failed');
     expect(p.dialogs.waiting).toBeNull();
     expect(p.dialogs.toasts).toEqual([toast]);
-    expect(state.start.value !== '').toBe(scaled);
+    expect(state.photo.value !== '').toBe(scaled);
     // The editor keeps the last picture that was made: the scaled one, or the photo.
-    if (scaled) expect(state.imgPath.value).toBe(state.start.value);
-    else expect(state.imgPath.value).toContain('/_doc/camera/');
+    if (scaled) expect(state.stem.value).toBe(state.photo.value);
+    else expect(state.stem.value).toContain('/_doc/camera/');
   });
 
   it('a failed save closes the indicator and shows nothing', async () => {
@@ -131,7 +131,7 @@ describe('stem pipeline of subject_add', () => {
     await expect(runStemPipeline(stemScreen(p), state)).resolves.toBe('failed');
     expect(p.dialogs.waiting).toBeNull();
     expect(p.dialogs.toasts).toEqual([]);
-    expect(state.imgPath.value).toBe(state.start.value);
+    expect(state.stem.value).toBe(state.photo.value);
   });
 });
 

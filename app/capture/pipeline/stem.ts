@@ -6,9 +6,9 @@ import { CAMERA_FOLDER, CLEAN_FAILED, COMPRESS_FAILED, PIPELINE } from './settin
 /** The stem pictures of a `subject_add` screen (local image references) and its `imgLoadFlag`. */
 export interface StemState {
   /** The stem picture the editor shows: the photo, then the scaled one, then the cleaned one. */
-  imgPath: Signal<string>;
+  stem: Signal<string>;
   /** The photo as taken: upright, 1200 px, before cleaning. */
-  start: Signal<string>;
+  photo: Signal<string>;
   /** 1 until the pipeline has started, then 2 (it runs once per life of the screen). */
   imgLoadFlag: Signal<1 | 2>;
 }
@@ -55,7 +55,7 @@ export async function runStemPipeline(screen: StemScreen, state: StemState): Pro
     screen.close();
     return 'closed';
   }
-  state.imgPath.value = localReference(platform, photo, 'path');
+  state.stem.value = localReference(platform, photo, 'path');
   return stemPictureLoaded(screen, state, waiting);
 }
 
@@ -71,17 +71,17 @@ export async function stemPictureLoaded(screen: StemScreen, state: StemState, sh
   state.imgLoadFlag.value = 2;
   const waiting = shown ?? platform.dialogs.showWaiting(PIPELINE.subject_add.waiting);
   try {
-    const photo = state.imgPath.value;
+    const photo = state.stem.value;
     const rotate = await uprightRotation(platform, photo);
     const result = await preparePicture(platform, photo, rotate, PIPELINE.subject_add, {
       signal: screen.signal,
       scaled: (name) => {
-        state.start.value = state.imgPath.value = localReference(platform, name, 'path');
+        state.photo.value = state.stem.value = localReference(platform, name, 'path');
       },
       cleaned: () => waiting.close(),
     });
     if (result.ok) {
-      state.imgPath.value = localReference(platform, result.cleaned, 'path');
+      state.stem.value = localReference(platform, result.cleaned, 'path');
       return 'cleaned';
     }
     if (result.failed !== 'save') platform.dialogs.toast(result.failed === 'compress' ? COMPRESS_FAILED : CLEAN_FAILED);

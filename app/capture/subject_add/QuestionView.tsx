@@ -36,9 +36,9 @@ function Thumbs({ files, refs, first, onPreview }: { files: FileSystem; refs: st
 /** The question as it will be sent: its blocks in order, the footer with "+" and "下一步". */
 export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, onPreview }: QuestionViewProps) {
   const show = blocks(q);
-  const supp = q.supp.imgArr ?? [];
-  const answer = q.ture.imgArr ?? [];
-  const labels = [q.addLabel.subject, q.addLabel.mastery, q.addLabel.source, q.addLabel.label];
+  const supplement = q.supplement.imgArr ?? [];
+  const answer = q.answer.imgArr ?? [];
+  const labels = [q.labels.subject, q.labels.mastery, q.labels.source, q.labels.label];
   return (
     <div class="sa-page">
       <Header
@@ -52,21 +52,21 @@ export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, o
       <div class="sa-content">
         <section class="sa-block" aria-label="题干">
           <h2 class="sa-block-title">题干</h2>
-          {q.imgPath && <LocalPicture files={files} reference={q.imgPath} class="sa-stem" alt="题干" onClick={() => onPreview(0, 0)} />}
-          <Thumbs files={files} refs={supp} first={0} onPreview={(i) => onPreview(1, i)} />
-          {q.supp.txt ? <p class="sa-text">{q.supp.txt}</p> : null}
+          {q.stem && <LocalPicture files={files} reference={q.stem} class="sa-stem" alt="题干" onClick={() => onPreview(0, 0)} />}
+          <Thumbs files={files} refs={supplement} first={0} onPreview={(i) => onPreview(1, i)} />
+          {q.supplement.txt ? <p class="sa-text">{q.supplement.txt}</p> : null}
         </section>
         {show.original && (
           <section class="sa-block" aria-label="原图">
             <h2 class="sa-block-title">原图</h2>
-            <LocalPicture files={files} reference={q.start} class="sa-stem sa-original" alt="原图" onClick={() => onPreview(0, q.imgPath ? 1 : 0)} />
+            <LocalPicture files={files} reference={q.photo} class="sa-stem sa-original" alt="原图" onClick={() => onPreview(0, q.stem ? 1 : 0)} />
           </section>
         )}
         {show.answer && (
           <section class="sa-block" aria-label="正解">
             <h2 class="sa-block-title">正解</h2>
-            <Thumbs files={files} refs={answer} first={supp.length} onPreview={(i) => onPreview(1, i)} />
-            {q.ture.txt ? <p class="sa-text">{q.ture.txt}</p> : null}
+            <Thumbs files={files} refs={answer} first={supplement.length} onPreview={(i) => onPreview(1, i)} />
+            {q.answer.txt ? <p class="sa-text">{q.answer.txt}</p> : null}
           </section>
         )}
         {show.labels && (
@@ -82,7 +82,7 @@ export function QuestionView({ question: q, files, menu, onToggleMenu, onNext, o
         {show.remark && (
           <section class="sa-block" aria-label="备注">
             <h2 class="sa-block-title">备注</h2>
-            <p class="sa-text">{q.beizhu}</p>
+            <p class="sa-text">{q.remark}</p>
           </section>
         )}
       </div>

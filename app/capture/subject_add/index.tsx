@@ -7,7 +7,7 @@ import landscapeTip from '../../assets/landscape_tip.svg';
 import { runStemPipeline, type StemState } from '../pipeline';
 import { createEditorState, createImageEditor, ImageEditorView } from '../editor';
 import { QuestionView } from './QuestionView';
-import { checkNext, emptyQuestion, needsGrade, previewGroup, takeBeizhu, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
+import { checkNext, emptyQuestion, needsGrade, previewGroup, takeRemark, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
 import './subject_add.css';
 
 /**
@@ -20,12 +20,12 @@ const subjectAdd: ScreenDefinition = {
   mount(ctx: ScreenContext) {
     const { platform } = ctx;
     // The stem picture and the photo as taken are the pipeline's and the editor's; the rest of the question is here.
-    const stem: StemState = { imgPath: signal(''), start: signal(''), imgLoadFlag: signal<1 | 2>(1) };
-    const content = signal<Omit<Question, 'imgPath' | 'start'>>(emptyQuestion());
-    const question = (): Question => ({ ...content.value, imgPath: stem.imgPath.value, start: stem.start.value });
+    const stem: StemState = { stem: signal(''), photo: signal(''), imgLoadFlag: signal<1 | 2>(1) };
+    const content = signal<Omit<Question, 'stem' | 'photo'>>(emptyQuestion());
+    const question = (): Question => ({ ...content.value, stem: stem.stem.value, photo: stem.photo.value });
     const update = (change: Partial<Question>) => (content.value = { ...content.value, ...change });
 
-    const editorState = createEditorState('subject_add', stem.imgPath);
+    const editorState = createEditorState('subject_add', stem.stem);
     const editor = createImageEditor(ctx, 'subject_add', editorState);
     ctx.onDispose(editor.dispose);
 
@@ -73,10 +73,10 @@ const subjectAdd: ScreenDefinition = {
       void platform.preview.open(previewGroup(question(), group), index);
     }
 
-    ctx.on('addTure', (p) => update({ ture: takeDraft(content.value.ture, p?.ture) }));
-    ctx.on('addTigan', (p) => update({ supp: takeDraft(content.value.supp, p?.supp) }));
-    ctx.on('addBeizhu', (p) => update({ beizhu: takeBeizhu(content.value.beizhu, p?.beizhu) }));
-    ctx.on('addLabel', (p) => update({ addLabel: takeLabel(p?.label) }));
+    ctx.on('addTure', (p) => update({ answer: takeDraft(content.value.answer, p?.ture) }));
+    ctx.on('addTigan', (p) => update({ supplement: takeDraft(content.value.supplement, p?.supp) }));
+    ctx.on('addBeizhu', (p) => update({ remark: takeRemark(content.value.remark, p?.beizhu) }));
+    ctx.on('addLabel', (p) => update({ labels: takeLabel(p?.label) }));
     ctx.on('reInfo', () => void gradeCheck());
     ctx.on('reload', () => ctx.reload());
 

@@ -5,7 +5,7 @@ import {
   emptyQuestion,
   needsGrade,
   previewGroup,
-  takeBeizhu,
+  takeRemark,
   takeDraft,
   takeLabel,
   uploadRequest,
@@ -14,7 +14,7 @@ import {
 } from './question';
 
 const labels = { subject: '数学', mastery: '未掌握', source: '课后作业', label: '计算错误' };
-const question = (over: Partial<Question> = {}): Question => ({ ...emptyQuestion(), imgPath: '/p/stem.jpg', start: '/p/start.jpg', addLabel: labels, ...over });
+const question = (over: Partial<Question> = {}): Question => ({ ...emptyQuestion(), stem: '/p/stem.jpg', photo: '/p/start.jpg', labels, ...over });
 
 describe('the events of subject_add', () => {
   const earlier = { txt: '旧的', imgArr: ['/a.jpg'] };
@@ -34,7 +34,7 @@ describe('the events of subject_add', () => {
     ['新备注', '新备注'],
     [undefined, '旧备注'],
   ])('a remark %j leaves %j', (sent, kept) => {
-    expect(takeBeizhu('旧备注', sent)).toBe(kept);
+    expect(takeRemark('旧备注', sent)).toBe(kept);
   });
 
   it('labels always replace the classification', () => {
@@ -44,16 +44,16 @@ describe('the events of subject_add', () => {
 
   it('an empty answer block shows once an answer was confirmed empty', () => {
     expect(blocks(emptyQuestion())).toEqual({ original: false, answer: false, labels: false, remark: false });
-    const q = question({ ture: takeDraft({}, { txt: '', imgArr: [] }), beizhu: 'x' });
+    const q = question({ answer: takeDraft({}, { txt: '', imgArr: [] }), remark: 'x' });
     expect(blocks(q)).toEqual({ original: true, answer: true, labels: true, remark: true });
   });
 });
 
 describe('"下一步"', () => {
   it.each([
-    ['no labels and no stem: the labels first', { addLabel: {}, imgPath: '' }, { ok: false, toast: '标签不可以为空！', openLabels: true }],
-    ['an empty subject', { addLabel: { ...labels, subject: '' } }, { ok: false, toast: '标签不可以为空！', openLabels: true }],
-    ['labels but no stem', { imgPath: '' }, { ok: false, toast: '题干不可以为空！', openLabels: false }],
+    ['no labels and no stem: the labels first', { labels: {}, stem: '' }, { ok: false, toast: '标签不可以为空！', openLabels: true }],
+    ['an empty subject', { labels: { ...labels, subject: '' } }, { ok: false, toast: '标签不可以为空！', openLabels: true }],
+    ['labels but no stem', { stem: '' }, { ok: false, toast: '题干不可以为空！', openLabels: false }],
     ['labels and stem', {}, { ok: true }],
   ])('%s', (_, over, check) => {
     expect(checkNext(question(over as Partial<Question>))).toEqual(check);
@@ -61,7 +61,7 @@ describe('"下一步"', () => {
 
   it('sends the fields in order, the empty ones left out, then the pictures in order', () => {
     const full = uploadRequest(
-      question({ ture: { txt: '答案', imgArr: ['/p/a0.jpg'] }, supp: { txt: '补充', imgArr: ['/p/s0.jpg', '/p/s1.jpg'] }, beizhu: '备注' }),
+      question({ answer: { txt: '答案', imgArr: ['/p/a0.jpg'] }, supplement: { txt: '补充', imgArr: ['/p/s0.jpg', '/p/s1.jpg'] }, remark: '备注' }),
     );
     expect(Object.entries(full.fields!)).toEqual([
       ['correct_answer_content', '答案'],
@@ -79,7 +79,7 @@ describe('"下一步"', () => {
       ['tigan_image_1', '/p/stem.jpg'],
       ['original_image_1', '/p/start.jpg'],
     ]);
-    const bare = uploadRequest(question({ ture: { txt: '', imgArr: [] } }));
+    const bare = uploadRequest(question({ answer: { txt: '', imgArr: [] } }));
     expect(Object.keys(bare.fields!)).toEqual(['subject', 'mastery', 'source', 'label']);
     expect(bare.files!.map((f) => f.key)).toEqual(['tigan_image_1', 'original_image_1']);
   });
@@ -108,9 +108,9 @@ describe('grade and previews', () => {
   });
 
   it('groups the stem with the photo as taken, the supplement pictures with the answer pictures', () => {
-    const q = question({ supp: { imgArr: ['/s0', '/s1'] }, ture: { txt: 'a', imgArr: ['/a0'] } });
+    const q = question({ supplement: { imgArr: ['/s0', '/s1'] }, answer: { txt: 'a', imgArr: ['/a0'] } });
     expect(previewGroup(q, 0)).toEqual(['/p/stem.jpg', '/p/start.jpg']);
     expect(previewGroup(q, 1)).toEqual(['/s0', '/s1', '/a0']);
-    expect(previewGroup(question({ start: '' }), 0)).toEqual(['/p/stem.jpg']);
+    expect(previewGroup(question({ photo: '' }), 0)).toEqual(['/p/stem.jpg']);
   });
 });

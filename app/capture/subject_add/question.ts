@@ -14,17 +14,17 @@ export interface Draft {
 
 export interface Question {
   /** The stem picture (cleaned, edited): a local image reference, '' before the photo. */
-  imgPath: string;
+  stem: string;
   /** The photo as taken (upright, 1200 px, not cleaned), '' until it is made. */
-  start: string;
-  ture: Draft;
-  supp: Draft;
-  beizhu: string;
-  addLabel: Partial<LabelSet>;
+  photo: string;
+  answer: Draft;
+  supplement: Draft;
+  remark: string;
+  labels: Partial<LabelSet>;
 }
 
 export function emptyQuestion(): Question {
-  return { imgPath: '', start: '', ture: {}, supp: {}, beizhu: '', addLabel: {} };
+  return { stem: '', photo: '', answer: {}, supplement: {}, remark: '', labels: {} };
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
@@ -42,7 +42,7 @@ export function takeDraft(current: Draft, sent: unknown): Draft {
 }
 
 /** `addBeizhu`: an empty remark leaves the earlier one. */
-export function takeBeizhu(current: string, sent: unknown): string {
+export function takeRemark(current: string, sent: unknown): string {
   const b = text(sent);
   return b === '' ? current : b;
 }
@@ -63,17 +63,17 @@ export function needsGrade(profile: { nianji?: unknown }): boolean {
  * supplementary-stem pictures and then the answer pictures.
  */
 export function previewGroup(q: Question, group: 0 | 1): string[] {
-  if (group === 0) return [q.imgPath, q.start].filter((p) => p !== '');
-  return [...(q.supp.imgArr ?? []), ...(q.ture.imgArr ?? [])];
+  if (group === 0) return [q.stem, q.photo].filter((p) => p !== '');
+  return [...(q.supplement.imgArr ?? []), ...(q.answer.imgArr ?? [])];
 }
 
 /** The blocks of the question view that show. */
 export function blocks(q: Question) {
   return {
-    original: q.start !== '',
-    answer: text(q.ture.txt) !== '' || q.ture.imgArr !== undefined,
-    labels: text(q.addLabel.subject) !== '',
-    remark: q.beizhu !== '',
+    original: q.photo !== '',
+    answer: text(q.answer.txt) !== '' || q.answer.imgArr !== undefined,
+    labels: text(q.labels.subject) !== '',
+    remark: q.remark !== '',
   };
 }
 
@@ -84,8 +84,8 @@ export const STEM_MISSING = '题干不可以为空！';
 export type NextCheck = { ok: true } | { ok: false; toast: string; openLabels: boolean };
 
 export function checkNext(q: Question): NextCheck {
-  if (text(q.addLabel.subject) === '') return { ok: false, toast: LABELS_MISSING, openLabels: true };
-  if (q.imgPath === '') return { ok: false, toast: STEM_MISSING, openLabels: false };
+  if (text(q.labels.subject) === '') return { ok: false, toast: LABELS_MISSING, openLabels: true };
+  if (q.stem === '') return { ok: false, toast: STEM_MISSING, openLabels: false };
   return { ok: true };
 }
 
@@ -98,20 +98,20 @@ export type ProblemAddUpload = ScreenUpload<'Member/problem_add'>;
 
 export function uploadRequest(q: Question): ProblemAddUpload {
   const fields: Record<string, string> = {};
-  const answer = text(q.ture.txt);
-  const supplement = text(q.supp.txt);
+  const answer = text(q.answer.txt);
+  const supplement = text(q.supplement.txt);
   if (answer !== '') fields.correct_answer_content = answer;
-  fields.subject = text(q.addLabel.subject);
-  fields.mastery = text(q.addLabel.mastery);
-  fields.source = text(q.addLabel.source);
-  fields.label = text(q.addLabel.label);
-  if (q.beizhu !== '') fields.remark = q.beizhu;
+  fields.subject = text(q.labels.subject);
+  fields.mastery = text(q.labels.mastery);
+  fields.source = text(q.labels.source);
+  fields.label = text(q.labels.label);
+  if (q.remark !== '') fields.remark = q.remark;
   if (supplement !== '') fields.supplement_tg_content = supplement;
   const files: NonNullable<ProblemAddUpload['files']> = [
-    ...(q.supp.imgArr ?? []).map((file, n) => ({ key: `supplement_tg_image_${n}` as const, file })),
-    ...(q.ture.imgArr ?? []).map((file, n) => ({ key: `correct_answer_image_${n}` as const, file })),
-    { key: 'tigan_image_1', file: q.imgPath },
-    { key: 'original_image_1', file: q.start },
+    ...(q.supplement.imgArr ?? []).map((file, n) => ({ key: `supplement_tg_image_${n}` as const, file })),
+    ...(q.answer.imgArr ?? []).map((file, n) => ({ key: `correct_answer_image_${n}` as const, file })),
+    { key: 'tigan_image_1', file: q.stem },
+    { key: 'original_image_1', file: q.photo },
   ];
   return { fields: fields as ProblemAddUpload['fields'], files, waiting: '上传中...' };
 }

@@ -19,7 +19,7 @@ async function openAdd(o: { nianji?: string; token?: string; os?: 'ios' | 'andro
 const toasts = (h: ScreenHarness) => h.platform.dialogs.toasts;
 const fired = (h: ScreenHarness) => h.platform.windows.fired.map((f) => [f.target, f.name]);
 const tipShown = (h: ScreenHarness) => h.view.queryByText('为保证题目清晰度，请使用横屏拍摄') !== null;
-const editStatus = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
+const editorStep = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.step;
 const blockTitles = (h: ScreenHarness) => [...h.window.element.querySelectorAll('.sa-block-title')].map((e) => e.textContent);
 const block = (h: ScreenHarness, title: string) => h.window.element.querySelector(`section[aria-label="${title}"]`);
 
@@ -28,7 +28,7 @@ async function takePhoto(h: ScreenHarness, photo?: Blob) {
   h.platform.camera.photos.push(photo ?? (await taggedPhoto(400, 300, 6)));
   await h.tap('确定');
   await waitFor(() => {
-    expect(editStatus(h)).toBe('rotate');
+    expect(editorStep(h)).toBe('rotate');
     expect(h.platform.dialogs.waitings.length).toBeGreaterThan(0);
     expect(h.platform.dialogs.waiting).toBeNull();
   }, PICTURE_WORK);

@@ -8,8 +8,8 @@ export type NewContentScreen = 'subject_added' | 'subject_added2';
 
 /** What each one's wide button sends to the opener. */
 const SEND: Readonly<Record<NewContentScreen, (ctx: ScreenContext, draft: ContentDraft) => void>> = {
-  subject_added: (ctx, ture) => ctx.fire(ctx.window.opener, 'addTure', { ture }),
-  subject_added2: (ctx, supp) => ctx.fire(ctx.window.opener, 'addTigan', { supp }),
+  subject_added: (ctx, answer) => ctx.fire(ctx.window.opener, 'addTure', { ture: answer }),
+  subject_added2: (ctx, supplement) => ctx.fire(ctx.window.opener, 'addTigan', { supp: supplement }),
 };
 
 /**

@@ -13,7 +13,7 @@ const modules = (h: ScreenHarness) => Array.from(h.window.element.querySelectorA
 const editLinks = (h: ScreenHarness) =>
   Array.from(h.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="edit"]')).map((a) => a.getAttribute('href'));
 const fired = (h: ScreenHarness, name: string) => h.platform.windows.fired.filter((f) => f.name === name).map((f) => f.target);
-const status = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.editStatus;
+const status = (h: ScreenHarness) => h.window.element.querySelector<HTMLElement>('.ied')?.dataset.step;
 const stemButton = (h: ScreenHarness) => h.window.element.querySelector<HTMLButtonElement>('.dt-stem')!;
 
 async function question(fields: QuestionFields = {}) {
@@ -235,7 +235,7 @@ describe('detail: editing the stem picture again', () => {
     h.shell.fire(h.window, 'ajaxRe');
     await h.settle();
     await h.tap(stemButton(h));
-    await until(() => expect(status(h)).toBe('caiqie'), CLEANING);
+    await until(() => expect(status(h)).toBe('crop'), CLEANING);
     await toCrop(h);
     expect(h.platform.cropBox.attached.at(-1)!.src).toBe(cleaned);
     expect([...h.platform.files.files.keys()].filter((k) => k.startsWith('_downloads/'))).toHaveLength(1);

@@ -67,7 +67,7 @@ export function createStemEdit(ctx: ScreenContext, id: string, onUploaded: () =>
         // Not scaled: the downloaded copy is cut as it is.
         waiting.close();
         platform.dialogs.toast(COMPRESS_FAILED);
-        editor.open(copy, 'caiqie');
+        editor.open(copy, 'crop');
       } else {
         platform.dialogs.toast(CLEAN_FAILED);
       }
@@ -88,7 +88,7 @@ export function createStemEdit(ctx: ScreenContext, id: string, onUploaded: () =>
     async tap() {
       if (busy || state.edit.value) return;
       if (downloaded.value) {
-        editor.open(start, 'caiqie');
+        editor.open(start, 'crop');
         return;
       }
       if (!start) return;
