@@ -41,13 +41,16 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
  * Checks what the page shows against WCAG 2 A and AA with axe-core and throws, naming each rule
- * and element, when a rule of serious or critical impact is broken.
+ * and element, when a rule of serious or critical impact is broken. It measures the page at rest:
+ * a toast or dialog fading in is half transparent, so its colours are only read once it has come
+ * to rest (see `settled`).
  *
  * The viewport's zoom lock (`meta-viewport`) is the one rule left out, on purpose: the crop box
  * (cropperjs 1.x) builds its container at the wrong scale in a phone-sized viewport unless the page
  * forbids zooming (`maximum-scale=1,user-scalable=no` in app/index.html).
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
+  await settled(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).analyze();
   const failing = result.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
   if (failing.length === 0) return;
@@ -55,13 +58,29 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   throw new Error(`accessibility of ${where}:\n${lines.join('\n')}`);
 }
 
-/** Resolves once no animation runs on the page (a window's slide-in), or after a second at most. */
-async function atRest(page: Page): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    const running = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length);
-    if (running === 0) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/**
+ * Resolves once no animation with an end runs on the page: a window's slide, a dialog's pop, a
+ * toast's fade. Endless ones (a waiting spinner's turn) never come to rest and change no colour,
+ * so they are not waited for (nor paused ones, which would never end). An animation that a style
+ * change has just made starts on the next frame, so the page counts as settled only when two
+ * frames in a row begin with nothing left to finish. No deadline of its own: a page that never
+ * settles is the test's time-out, never a check of a moving page.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+    const moving = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    for (let still = 0; still < 2;) {
+      await frame();
+      const running = moving();
+      if (running.length === 0) {
+        still++;
+        continue;
+      }
+      still = 0;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 /** The app's test build (tests/browser/app/), which adds the shell's test screens. */
@@ -104,7 +123,6 @@ export async function openPhone(options: { testScreens?: boolean; appDir?: strin
       await win.waitFor();
       if (!checked.has(id)) {
         checked.add(id);
-        await atRest(page);
         await checkAccessibility(page, `the window "${id}"`);
       }
       return win;

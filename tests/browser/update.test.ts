@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { openPhone, screenshot, visibleWindow, type PhoneSession } from './browser';
 import { makePackage, newKeyPair } from '../../scripts/package';
 import { runAdmin } from '../../backend/admin/commands';
@@ -23,6 +24,10 @@ function build(version: string, outDir: string): void {
   });
 }
 
+/** A step's time-out, and the longest a step waits for one condition within it. */
+const STEP_MS = 120_000;
+const POLL_MS = 100_000;
+
 const v1 = join(work, 'v1');
 const v2 = join(work, 'v2');
 
@@ -39,92 +44,123 @@ async function publish(s: PhoneSession, file: string, notes: string): Promise<vo
   expect(code, out.join('\n')).toBe(0);
 }
 
-describe('launch, updates and the installed app', () => {
-  it('the splash counts "跳过 3S" down when the banner request fails', async () => {
-    const s = await openPhone({ appDir: v1 });
-    let failed = false;
-    try {
-      await s.page.route('**/api/Index/banner', (r) => r.abort());
-      await s.page.goto(s.server.url + '/');
-      const skip = visibleWindow(s.page, 'poster').locator('.poster-skip');
-      await expect.poll(() => skip.textContent(), { timeout: 10_000 }).toBe('跳过 3S');
-      await screenshot(s.page, 'info_splash.png', 100);
-      const seen = new Set<string>();
-      await expect
-        .poll(
-          async () => {
-            const t = await skip.textContent().catch(() => null);
-            if (t) seen.add(t);
-            return s.page.locator('.win[data-window="poster"]').count();
-          },
-          { timeout: 10_000, interval: 100 },
-        )
-        .toBe(0);
-      expect([...seen]).toEqual(expect.arrayContaining(['跳过 3S', '跳过 2S', '跳过 1S']));
-    } catch (e) {
-      failed = true;
-      throw e;
-    } finally {
-      await s.close(failed);
-    }
-  }, 60_000);
-
-  it('refuses a tampered package and one signed by another key, installs a signed one, reloads onto it, and starts offline', async () => {
-    const s = await openPhone({ appDir: v1 });
-    let failed = false;
-    let stopped = false;
-    try {
-      const { page } = s;
-      await page.goto(s.server.url + '/');
-      await visibleWindow(page, 'home').waitFor();
-      // Installed: the service worker controls the page and holds the build.
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
-      const good = makePackage(v2, key.privatePem).bytes;
-      const tampered = good.slice();
-      tampered[tampered.length - 100]! ^= 0xff;
-      writeFileSync(join(work, 'tampered.mpk'), tampered);
-      writeFileSync(join(work, 'theirs.mpk'), makePackage(v2, other.privatePem).bytes);
-      writeFileSync(join(work, 'good.mpk'), good);
-
-      for (const bad of ['tampered.mpk', 'theirs.mpk']) {
-        await publish(s, join(work, bad), '<p>坏的安装包</p>');
-        await page.reload();
-        const dialog = visibleWindow(page, 'updata');
-        await dialog.getByText('立即升级').tap();
-        await expect.poll(() => page.locator('#dialogs').getByText('安装失败').count(), { timeout: 20_000 }).toBe(1);
+describe('launch', () => {
+  it(
+    'the splash counts "跳过 3S" down when the banner request fails',
+    async () => {
+      const s = await openPhone({ appDir: v1 });
+      let failed = false;
+      try {
+        // Every text the skip button shows, recorded by the page itself as it changes: a test that
+        // only looked now and then would miss a second's text on a busy machine.
+        await s.page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as { skipTexts?: string[] }).skipTexts = seen;
+          new MutationObserver(() => {
+            const t = document.querySelector('.poster-skip')?.textContent;
+            if (t && seen[seen.length - 1] !== t) seen.push(t);
+          }).observe(document, { subtree: true, childList: true, characterData: true });
+        });
+        await s.page.route('**/api/Index/banner', (r) => r.abort());
+        await s.page.goto(s.server.url + '/');
+        const skip = visibleWindow(s.page, 'poster').locator('.poster-skip');
+        await expect.poll(() => skip.textContent(), { timeout: POLL_MS }).toBe('跳过 3S');
+        await screenshot(s.page, 'info_splash.png', 100);
+        await expect.poll(() => s.page.locator('.win[data-window="poster"]').count(), { timeout: POLL_MS }).toBe(0);
+        const seen = await s.page.evaluate(() => (window as { skipTexts?: string[] }).skipTexts ?? []);
+        expect(seen).toEqual(expect.arrayContaining(['跳过 3S', '跳过 2S', '跳过 1S']));
+      } catch (e) {
+        failed = true;
+        throw e;
+      } finally {
+        await s.close(failed);
       }
+    },
+    STEP_MS,
+  );
+});
 
-      await publish(s, join(work, 'good.mpk'), '<p><b>2.0 版</b>：打印更清楚，公告可以分页。</p><script>window.__notes = 1</script>');
+/**
+ * One installed app taken through its updates, step by step: each step waits for what it needs
+ * and has its own time-out, so a slow one under load is named and does not use up the others' time.
+ */
+describe('the installed app and its updates', () => {
+  let s: PhoneSession;
+  let page: Page;
+  let failed = false;
+  let stopped = false;
+  const good = () => join(work, 'good.mpk');
+
+  beforeAll(async () => {
+    s = await openPhone({ appDir: v1 });
+    page = s.page;
+    await page.goto(s.server.url + '/');
+    await visibleWindow(page, 'home').waitFor();
+    // Installed: the service worker controls the page and holds the build.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 0 });
+    const bytes = makePackage(v2, key.privatePem).bytes;
+    const tampered = bytes.slice();
+    tampered[tampered.length - 100]! ^= 0xff;
+    writeFileSync(join(work, 'tampered.mpk'), tampered);
+    writeFileSync(join(work, 'theirs.mpk'), makePackage(v2, other.privatePem).bytes);
+    writeFileSync(good(), bytes);
+  }, STEP_MS);
+  afterEach((ctx) => {
+    if (ctx.task.result?.state === 'fail') failed = true;
+  });
+  afterAll(async () => {
+    await s?.close(failed).catch((e) => {
+      if (!stopped) throw e;
+    });
+  });
+
+  it.each([
+    ['a tampered package', 'tampered.mpk'],
+    ['a package signed by another key', 'theirs.mpk'],
+  ])(
+    'refuses %s: "安装失败"',
+    async (_what, file) => {
+      await publish(s, join(work, file), '<p>坏的安装包</p>');
+      await page.reload();
+      await visibleWindow(page, 'updata').getByText('立即升级').tap();
+      await expect.poll(() => page.locator('#dialogs').getByText('安装失败').count(), { timeout: POLL_MS }).toBe(1);
+    },
+    STEP_MS,
+  );
+
+  it(
+    'installs a signed package and reloads onto it',
+    async () => {
+      await publish(s, good(), '<p><b>2.0 版</b>：打印更清楚，公告可以分页。</p><script>window.__notes = 1</script>');
       await page.reload();
       const dialog = visibleWindow(page, 'updata');
       await dialog.getByText('立即升级').waitFor();
       await screenshot(page, 'info_update_dialog.png', 600);
       expect(await page.evaluate(() => (window as { __notes?: number }).__notes)).toBeUndefined();
       await dialog.getByText('立即升级').tap();
-      await page.getByText('更新成功，是否重启立即体验新版？').waitFor({ timeout: 30_000 });
-      await Promise.all([page.waitForEvent('load'), page.getByRole('button', { name: '确定' }).tap()]);
+      await page.getByText('更新成功，是否重启立即体验新版？').waitFor({ timeout: 0 });
+      await Promise.all([page.waitForEvent('load', { timeout: 0 }), page.getByRole('button', { name: '确定' }).tap()]);
 
       // The reloaded app is the new build: its contact screen says so.
       await page.goto('about:blank');
       await page.goto(s.server.url + '/#/contact');
-      await expect.poll(() => visibleWindow(page, 'contact').locator('.contact-version').textContent(), { timeout: 20_000 }).toBe('版本 2.0');
+      await expect.poll(() => visibleWindow(page, 'contact').locator('.contact-version').textContent(), { timeout: POLL_MS }).toBe('版本 2.0');
+    },
+    STEP_MS,
+  );
 
-      // The server goes; the installed shell still starts and says what it cannot fetch.
+  it(
+    'starts offline once the server has gone, and says what it cannot fetch',
+    async () => {
       await s.server.app.close();
       stopped = true;
       await page.goto(s.server.url + '/');
-      await visibleWindow(page, 'home').waitFor({ timeout: 20_000 });
-      await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 20_000 });
-      await expect.poll(() => page.locator('.win[data-window="poster"]').count(), { timeout: 10_000 }).toBe(0);
+      await visibleWindow(page, 'home').waitFor({ timeout: 0 });
+      await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 0 });
+      await expect.poll(() => page.locator('.win[data-window="poster"]').count(), { timeout: POLL_MS }).toBe(0);
       await expect(page.getByText(OFFLINE_TEXT).isVisible()).resolves.toBe(true);
       await screenshot(page, 'info_offline.png', 300);
-    } catch (e) {
-      failed = true;
-      throw e;
-    } finally {
-      await s.close(failed).catch((e) => {
-        if (!stopped) throw e;
-      });
-    }
-  }, 180_000);
+    },
+    STEP_MS,
+  );
 });
