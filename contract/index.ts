@@ -4,6 +4,7 @@ import type { FileField } from './wire.js';
 
 export { endpoints, type EndpointSpec, type TokenUse, type BodyKind } from './endpoints.js';
 export * as records from './records.js';
+export { MAY_VIEW, MAY_NOT_VIEW, type FollowPermission } from './follows.js';
 export { WIRE_KEYWORDS, isFileField, type Bare, type FileField, type Refusals, type WireKind } from './wire.js';
 
 type Catalogue = typeof endpoints;

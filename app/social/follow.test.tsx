@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
-import { follow as addFollow, setPermission, MAY_VIEW } from '../../backend/services/social/follows';
+import { follow as addFollow, setPermission } from '../../backend/services/social/follows';
+import { MAY_VIEW } from '../../contract/follows';
 import { startLoggedServer } from '../account/login/login.testing';
 import { DEFAULT_AVATAR } from '../server';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';

@@ -1,11 +1,10 @@
-/** `type` of a relation: 0 lets the follower view the followed user's questions; anything else does not. */
-export const MAY_VIEW = 0 as const;
-export const MAY_NOT_VIEW = 1 as const;
+import { MAY_NOT_VIEW, MAY_VIEW, type FollowPermission } from '../../contract/follows';
 
+/** `type` of a relation: MAY_VIEW lets the follower view the followed user's questions; anything else does not. */
 export const mayView = (type: unknown): boolean => Number(type) === MAY_VIEW && type !== '' && type !== null;
 
 /** The permission button of a follower's row: its text and the `type` it sets. */
-export function permissionChoice(type: unknown): { label: string; next: 0 | 1 } {
+export function permissionChoice(type: unknown): { label: string; next: FollowPermission } {
   return mayView(type) ? { label: '设置不允许查看我的题', next: MAY_NOT_VIEW } : { label: '设置允许查看我的题', next: MAY_VIEW };
 }
 

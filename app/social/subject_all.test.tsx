@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { insertProblem } from '../../backend/testing/questions';
-import { follow as addFollow, setPermission, MAY_NOT_VIEW, MAY_VIEW } from '../../backend/services/social/follows';
+import { follow as addFollow, setPermission } from '../../backend/services/social/follows';
+import { MAY_NOT_VIEW, MAY_VIEW } from '../../contract/follows';
 import { startLoggedServer } from '../account/login/login.testing';
 import { CONDITION_KEY } from '../browse/filterCondition';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';

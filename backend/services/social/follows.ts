@@ -2,12 +2,10 @@ import { sql } from 'kysely';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
+import { MAY_NOT_VIEW, MAY_VIEW } from '../../../contract/follows.js';
 
 export const FOLLOW_PAGE_SIZE = 20;
 
-/** Permission values of a relation, as the app sends and reads them in `type`. */
-export const MAY_VIEW = 0;
-export const MAY_NOT_VIEW = 1;
 /**
  * A new follower sees nothing until the followed user allows it: anyone can find a user by
  * nickname, and a pupil's notebook should not open to everyone who does.
