@@ -1,4 +1,5 @@
-import type { Clock, Downloader, FileSystem, HttpClient, HttpReply, HttpRequest, UploadTask, UploadTaskOptions, Uploader } from './types';
+import type { Clock, Downloader, FileSystem, HttpClient, HttpReply, HttpRequest, UploadStartOptions, UploadTask, UploadTaskOptions, Uploader } from './types';
+import { addHandler } from './handlers';
 import { inFolder } from './paths';
 
 /**
@@ -37,19 +38,58 @@ export interface UploadRecord {
   data: Array<[string, string]>;
   files: Array<{ address: string; key: string; found: boolean }>;
   started: boolean;
+  /** Each progress report: bytes sent and the body's size. */
+  progress: Array<[sent: number, total: number]>;
 }
+
+/**
+ * Sends a multipart body: reports the bytes sent as they go out, resolves with the reply, rejects
+ * when no reply comes (network failure, aborted).
+ */
+export type MultipartSend = (url: string, form: FormData, progress: (sent: number, total: number) => void, signal: AbortSignal) => Promise<HttpReply>;
+
+/** Bytes handed to the connection at a time by `streamingSend`. */
+const STREAM_CHUNK = 64 * 1024;
+
+/**
+ * fetch with the encoded body as a stream that counts what the connection took (Node's fetch;
+ * browsers stream request bodies only over HTTP/2, so the browser uses `xhrSend`).
+ */
+export const streamingSend: MultipartSend = async (url, form, progress, signal) => {
+  const encoded = new Request('http://body.local/', { method: 'POST', body: form });
+  const type = encoded.headers.get('content-type') ?? 'multipart/form-data';
+  const bytes = new Uint8Array(await encoded.arrayBuffer());
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent >= bytes.length) return controller.close();
+      const end = Math.min(bytes.length, sent + STREAM_CHUNK);
+      controller.enqueue(bytes.slice(sent, end));
+      sent = end;
+      progress(sent, bytes.length);
+    },
+  });
+  const init = { method: 'POST', body, headers: { 'content-type': type }, duplex: 'half', signal, credentials: 'omit' } as RequestInit;
+  const res = await fetch(url, init);
+  return { status: res.status, text: await res.text() };
+};
 
 /** Multipart uploads with FormData; files are read from the platform's file system by address. */
 export class FormDataUploader implements Uploader {
   /** Every task created, in order (the testing double shows them to tests). */
   readonly tasks: UploadRecord[] = [];
 
-  constructor(private readonly files: FileSystem) {}
+  constructor(
+    private readonly files: FileSystem,
+    private readonly clock: Clock,
+    private readonly send: MultipartSend = streamingSend,
+  ) {}
 
   createTask(url: string, options: UploadTaskOptions): UploadTask {
-    const record: UploadRecord = { url, options: { ...options }, data: [], files: [], started: false };
+    const record: UploadRecord = { url, options: { ...options }, data: [], files: [], started: false, progress: [] };
     this.tasks.push(record);
-    const files = this.files;
+    const { files, clock, send } = this;
+    const listeners: Array<(sent: number, total: number) => void> = [];
     return {
       url,
       options: record.options,
@@ -59,8 +99,23 @@ export class FormDataUploader implements Uploader {
       addFile(address, key) {
         record.files.push({ address, key, found: false });
       },
-      async start() {
+      onProgress(handler) {
+        return addHandler(listeners, handler);
+      },
+      async start(startOptions: UploadStartOptions = {}) {
         record.started = true;
+        const abort = new AbortController();
+        const { stallTimeout, signal } = startOptions;
+        let timer = 0;
+        // Every byte that goes out puts the stall off again.
+        const arm = () => {
+          if (!stallTimeout) return;
+          if (timer) clock.clearTimeout(timer);
+          timer = clock.setTimeout(() => abort.abort(), stallTimeout);
+        };
+        const cancel = () => abort.abort();
+        if (signal?.aborted) abort.abort();
+        signal?.addEventListener('abort', cancel);
         // A file that cannot be read fails the upload like the network does: no reply.
         try {
           const form = new FormData();
@@ -72,10 +127,23 @@ export class FormDataUploader implements Uploader {
             const name = files.toName(f.address).split('/').pop() || 'file.jpg';
             form.append(f.key, blob, name);
           }
-          const res = await fetch(url, { method: 'POST', body: form, credentials: 'omit' });
-          return { status: res.status, text: await res.text() };
+          if (abort.signal.aborted) return { status: 0, text: '' };
+          arm();
+          return await send(
+            url,
+            form,
+            (sent, total) => {
+              arm();
+              record.progress.push([sent, total]);
+              for (const h of [...listeners]) h(sent, total);
+            },
+            abort.signal,
+          );
         } catch {
           return { status: 0, text: '' };
+        } finally {
+          if (timer) clock.clearTimeout(timer);
+          signal?.removeEventListener('abort', cancel);
         }
       },
     };

@@ -458,14 +458,26 @@ export interface UploadTaskOptions {
   priority: number;
 }
 
+export interface UploadStartOptions {
+  /**
+   * Abandons the upload (status 0, as when no reply comes) when nothing moved for this long, ms:
+   * no byte of the body went out and no reply came. Absent: never.
+   */
+  stallTimeout?: number;
+  /** Aborting it abandons the upload (status 0). */
+  signal?: AbortSignal;
+}
+
 export interface UploadTask {
   readonly url: string;
   readonly options: Readonly<UploadTaskOptions>;
   addData(name: string, value: string): void;
   /** Adds a file by its uploader address (see server/upload.ts) under the field name `key`. */
   addFile(address: string, key: string): void;
-  /** Sends; resolves with the HTTP status (0 when no reply) and the reply text. */
-  start(): Promise<HttpReply>;
+  /** Called while the body goes out: the bytes sent so far and the body's whole size. */
+  onProgress(handler: (sent: number, total: number) => void): () => void;
+  /** Sends; resolves with the HTTP status (0 when no reply: network failure, stalled, aborted) and the reply text. */
+  start(options?: UploadStartOptions): Promise<HttpReply>;
 }
 
 export interface Uploader {
@@ -489,6 +501,39 @@ export interface Storage {
   app: KeyValueStore | null;
   /** The local storage of the app's web content. */
   local: KeyValueStore;
+}
+
+/** The phone's storage had no room for a write. */
+export class StorageFull extends Error {
+  constructor(cause?: unknown) {
+    super('the storage is full', { cause });
+    this.name = 'StorageFull';
+  }
+}
+
+/**
+ * Records kept on the phone across reloads, a closed browser and a restart (IndexedDB in the
+ * browser), shared by all windows. A value is plain data and Blobs; a record is written whole or
+ * not at all. What is read back is `unknown`: a record may come from an older build or be damaged.
+ */
+export interface RecordStore {
+  get(key: string): Promise<unknown>;
+  /** Rejects with `StorageFull` when the phone has no room for it. */
+  put(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Every record, in key order. */
+  entries(): Promise<Array<{ key: string; value: unknown }>>;
+}
+
+export interface Records {
+  /** The store of that name (e.g. "drafts", "outbox"). */
+  open(name: string): RecordStore;
+}
+
+/** Whether the device has a network; `onChange` hears of every change. */
+export interface NetworkState {
+  online(): boolean;
+  onChange(handler: (online: boolean) => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -645,6 +690,8 @@ export interface Platform {
   readonly uploader: Uploader;
   readonly downloader: Downloader;
   readonly storage: Storage;
+  readonly records: Records;
+  readonly network: NetworkState;
   readonly loginServices: LoginServices;
   readonly lifecycle: AppLifecycle;
   readonly share: ShareService;

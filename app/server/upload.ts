@@ -17,9 +17,21 @@ export interface UploadRequest {
   /** Text fields besides the token (a `timestamp` here replaces the token, e.g. feedback's "0"). */
   fields?: Record<string, string | number | null | undefined>;
   files?: UploadFile[];
-  /** Waiting indicator text; default "上传中...". */
-  waiting?: string;
+  /** Waiting indicator text; default "上传中..."; false: no waiting indicator. */
+  waiting?: string | false;
+  /** The waiting indicator shows the share of the body sent: "上传中 xx%". */
+  showProgress?: boolean;
+  /** Told the share of the body sent, in whole percent, as it goes out. */
+  onProgress?: (percent: number) => void;
+  /** Abandons the upload (status 0) after this long without a byte sent, ms. */
+  stallTimeout?: number;
 }
+
+/** The waiting text of an upload that shows its progress. */
+export const progressText = (percent: number) => `上传中 ${percent}%`;
+
+/** An upload of a new question gives up after this long without a byte sent, ms. */
+export const STALL_TIMEOUT_MS = 30_000;
 
 export interface UploadOutcome<R = ApiResponse> {
   /** HTTP status; 0 when no reply came. */
@@ -51,12 +63,20 @@ export function uploadFields(token: string | null, fields: UploadRequest['fields
 
 /** One multipart upload through the runtime's uploader, behind the waiting indicator. */
 export async function upload(platform: Platform, config: ServerConfig, path: string, request: UploadRequest = {}): Promise<UploadOutcome> {
-  const waiting = platform.dialogs.showWaiting(request.waiting ?? '上传中...');
+  const waiting = request.waiting === false ? null : platform.dialogs.showWaiting(request.waiting ?? '上传中...');
   try {
     const task = platform.uploader.createTask(config.API + path, { method: 'POST', blocksize: UPLOAD_BLOCK_SIZE, priority: UPLOAD_PRIORITY });
     for (const [k, v] of uploadFields(getToken(platform.storage), request.fields)) task.addData(k, v);
     for (const f of request.files ?? []) task.addFile(uploaderAddress(f.file, platform.isIOS), f.key);
-    const { status, text } = await task.start();
+    let shown = -1;
+    task.onProgress((sent, total) => {
+      const percent = total > 0 ? Math.min(100, Math.floor((100 * sent) / total)) : 0;
+      if (percent === shown) return;
+      shown = percent;
+      if (request.showProgress) waiting?.setTitle(progressText(percent));
+      request.onProgress?.(percent);
+    });
+    const { status, text } = await task.start({ stallTimeout: request.stallTimeout });
     let reply: ApiResponse | null = null;
     if (status === 200) {
       try {
@@ -67,6 +87,6 @@ export async function upload(platform: Platform, config: ServerConfig, path: str
     }
     return { status, text, reply };
   } finally {
-    waiting.close();
+    waiting?.close();
   }
 }

@@ -33,8 +33,13 @@ export type RequestArgs<P extends EndpointPath> =
 export interface ScreenUpload<P extends UploadPath> {
   fields?: ParamsOf<P> & { timestamp?: string };
   files?: Array<{ key: FileFieldOf<P>; file: string }>;
-  /** Waiting indicator text; default "上传中...". */
-  waiting?: string;
+  /** Waiting indicator text; default "上传中..."; false: none. */
+  waiting?: UploadRequest['waiting'];
+  /** The waiting indicator shows the share sent ("上传中 xx%"). */
+  showProgress?: boolean;
+  onProgress?: UploadRequest['onProgress'];
+  /** Abandons the upload (status 0) after this long without a byte sent, ms. */
+  stallTimeout?: number;
 }
 
 /** The server calls of one mount of a screen: each cancelled, and its answer dropped, when the screen goes. */

@@ -20,6 +20,9 @@ import { PhotoSwipePreview } from './preview';
 import { createSanitizer } from '../sanitizeHtml';
 import { browserInstaller, startServiceWorker } from './buildCache';
 import { withOfflineNotice } from './offline';
+import { IdbRecords } from './records';
+import { browserNetwork } from './network';
+import { xhrSend } from './xhrSend';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
   if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'ios';
@@ -91,9 +94,11 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     },
     files,
     http: withOfflineNotice(new FetchHttp(clock), dialogHost),
-    uploader: new FormDataUploader(files),
+    uploader: new FormDataUploader(files, clock, xhrSend),
     downloader: new FetchDownloader(files, clock),
     storage: { app, local: new LocalStore() },
+    records: new IdbRecords(),
+    network: browserNetwork(),
     // No QQ or WeChat sign-in is configured for the web app: the table of services is empty.
     loginServices: { list: async () => [] },
     lifecycle: {

@@ -9,6 +9,7 @@ import { TestDialogs } from './dialogs';
 import { TestWindows } from './windows';
 import { MemoryFiles } from './files';
 import { MemoryStore } from './storage';
+import { MemoryRecords, TestNetwork } from './records';
 import { SharpExif, SharpImages, TestAlbum, TestCamera } from './media';
 import { ChinaRegions } from '../browser/regions';
 import { TestScanner } from './scanner';
@@ -20,6 +21,7 @@ export { TestDialogs, type OpenDialog } from './dialogs';
 export { TestWindows, TestWindow, TestOverlay } from './windows';
 export { MemoryFiles } from './files';
 export { MemoryStore } from './storage';
+export { MemoryRecords, TestNetwork } from './records';
 export { TestScanner, type ScanSession } from './scanner';
 export { TestCropBox, TestEraser, TestSurface, TestPreview } from './widgets';
 
@@ -63,7 +65,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const statusBar = new TestStatusBar(options.statusInset ?? 0);
   const appStore = new MemoryStore();
   const localStore = new MemoryStore();
-  const uploader = new FormDataUploader(files);
+  const uploader = new FormDataUploader(files, clock);
+  const records = new MemoryRecords();
+  const network = new TestNetwork();
   const images = new SharpImages(files);
   const inRuntime = options.inRuntime ?? true;
   const navigations: string[] = [];
@@ -118,6 +122,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     uploader,
     downloader: new FetchDownloader(files, clock),
     storage: { app: inRuntime ? appStore : null, local: localStore },
+    records,
+    network,
     loginServices: { list: async () => [...oauth] },
     lifecycle: {
       onPause: (handler: () => void) => addHandler(pauseHandlers, handler),
