@@ -34,19 +34,20 @@ const DATABASE_DOWN = { status: 'error', message: '服务器暂时无法读取�
 
 export async function buildApp(
   settings: ServerSettings,
-  opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream } = {},
+  opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream; now?: () => number } = {},
 ): Promise<BuiltApp> {
   // The database opens before the server's log exists; broken connections are logged once it does.
   const connectionLog: { to?: FastifyBaseLogger } = {};
   const database = await openDatabase({
     ...settings,
+    now: opts.now,
     connectTimeoutMs: settings.databaseConnectTimeoutMs,
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     onConnectionError: (err) => connectionLog.to?.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'a database connection broke'),
   });
   mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
   const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
-  const ctx = createServerContext(settings, database, files);
+  const ctx = createServerContext(settings, database, files, opts.now);
 
   const app = Fastify({
     logger:

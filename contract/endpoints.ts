@@ -1,5 +1,5 @@
 import { Type, type TObject, type TProperties } from '@sinclair/typebox';
-import { Choice, Envelope, Id, List, MaybeText, Page, Params, Text, file, numberedFiles, type Bare, type FileField } from './wire.js';
+import { Choice, Envelope, Id, List, MaybeId, MaybeText, Page, Params, Text, file, numberedFiles, type Bare, type FileField } from './wire.js';
 import * as R from './records.js';
 
 /**
@@ -241,5 +241,27 @@ export const endpoints = {
     token: 'required',
     params: Params({ page: Page(), id: Id('用户编号'), ...problemFilter }),
     fields: { ...questionLists, member_data: R.PublicProfile },
+  }),
+
+  /** The questions due today and earlier, oldest due first; `subjects` are those with due questions. */
+  'Member/review_due': endpoint({
+    method: 'GET',
+    token: 'required',
+    params: Params({ page: Page(), subject: Text() }),
+    fields: { list: Type.Array(R.ReviewQuestion), count: Type.Number(), subjects: Type.Array(R.SubjectDue) },
+  }),
+  /** `result` 1 会了, 0 还不会; `count` is what is still due today. */
+  'Member/review_mark': endpoint({
+    method: 'POST',
+    token: 'required',
+    params: Params({ id: Id('题目编号'), result: Choice([0, 1], '复习结果不正确') }),
+    fields: { data: R.ReviewSchedule, count: Type.Number() },
+  }),
+  /** The user's own statistics, or with `id` those of a user who lets the caller view their questions. */
+  'Member/review_stats': endpoint({
+    method: 'GET',
+    token: 'required',
+    params: Params({ id: MaybeId('用户编号') }),
+    fields: { data: R.ReviewStats, member_data: R.PublicProfile },
   }),
 } satisfies Record<string, EndpointSpec>;

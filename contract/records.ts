@@ -79,3 +79,27 @@ export const Article = Type.Object({ name: Type.String(), content: Type.String()
 export const AnnouncedVersion = Type.Object({ erweima2: Type.String(), erweima3: Type.String(), erweima4: Type.String() });
 /** A print set as the printable sheet reads it: the questions in order and the five 0/1 flags. */
 export const PrintSetData = Type.Object({ problem: Type.Array(Problem), settings: Type.Array(Type.Number()) });
+
+/** A question due for review: the question whole, its step (0–5) and the day it fell due ("YYYY-MM-DD"). */
+export const ReviewQuestion = Type.Object({ ...Problem.properties, step: Type.Number(), due: Type.String() });
+
+/** A subject and how many of its questions are due. */
+export const SubjectDue = Type.Object({ name: Type.String(), count: Type.Number() });
+
+/** A question's schedule after a mark: `due` "YYYY-MM-DD", '' with `finished` 1 once it has left the schedule. */
+export const ReviewSchedule = Type.Object({ id: Type.Number(), step: Type.Number(), due: Type.String(), finished: Type.Number() });
+
+/**
+ * A pupil's progress: per subject (those with questions) the questions by mastery level; per week
+ * (its Monday, the last 12, oldest first) the questions added and reviewed (a question reviewed
+ * twice on one day counts once); the questions in all, finished, due today; the days in a row with
+ * a completed review.
+ */
+export const ReviewStats = Type.Object({
+  subjects: Type.Array(Type.Object({ name: Type.String(), count: Type.Number(), mastery: Type.Array(SubjectDue) })),
+  weeks: Type.Array(Type.Object({ start: Type.String(), added: Type.Number(), reviewed: Type.Number() })),
+  total: Type.Number(),
+  finished: Type.Number(),
+  due: Type.Number(),
+  streak: Type.Number(),
+});

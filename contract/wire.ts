@@ -32,6 +32,9 @@ export type WireKind = 'id' | 'page' | 'whole' | 'list';
 /** A record id: a whole number from 1; `what` names it in the refusals ("缺少题目编号", "题目编号不正确"). */
 export const Id = (what: string): TUnsafe<number> => Type.Unsafe<number>({ wire: 'id', missing: `缺少${what}`, refusal: `${what}不正确` });
 
+/** A record id that may be left out (absent or empty stays absent). */
+export const MaybeId = (what: string): TOptional<TUnsafe<number>> => Type.Optional(Type.Unsafe<number>({ wire: 'whole', refusal: `${what}不正确` }));
+
 /** A page number: a whole number from 1; absent or empty means page 1. */
 export type TPage = TOptional<TUnsafe<number>> & { default: 1 };
 export const Page = (): TPage => Type.Optional(Type.Unsafe<number>({ wire: 'page', default: 1, refusal: '页码不正确' })) as TPage;

@@ -15,6 +15,7 @@ import { register as banners } from './banners.js';
 import { register as appVersion } from './version.js';
 import { register as feedback } from './feedback.js';
 import { register as teacherProblem } from './teacherProblem.js';
+import { register as reviews } from './reviews.js';
 
 /**
  * The endpoint families of the API, one module each. A family exports `register(app, ctx)` and adds
@@ -37,6 +38,7 @@ const families: Array<(app: FastifyInstance, ctx: ServerContext) => void | Promi
   appVersion,
   feedback,
   teacherProblem,
+  reviews,
 ];
 
 export async function registerApi(app: FastifyInstance, ctx: ServerContext): Promise<void> {

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type Po
 import type { Database } from './schema.js';
 import type { Dialect } from './columns.js';
 import { migrate } from './migrate.js';
+import { DEFAULT_TIME_ZONE } from '../services/infrastructure/config.js';
 
 export type Db = Kysely<Database>;
 
@@ -65,7 +66,16 @@ export async function databaseAnswers(db: Db, timeoutMs: number): Promise<boolea
 // int8 columns (times in ms, counts) come back as numbers, as they do from SQLite.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-export async function openDatabase(opts: { dataDir: string; databaseUrl?: string; databaseSchema?: string } & DatabaseWaits): Promise<OpenDatabase> {
+export async function openDatabase(
+  opts: {
+    dataDir: string;
+    databaseUrl?: string;
+    databaseSchema?: string;
+    /** The time zone of the server's days (the settings' `timeZone`); a migration fills in days by it. */
+    timeZone?: string;
+    now?: () => number;
+  } & DatabaseWaits,
+): Promise<OpenDatabase> {
   let db: Db;
   let dialect: Dialect;
   // Migrations may wait for another process's or take long on a big table: the statement
@@ -102,7 +112,7 @@ export async function openDatabase(opts: { dataDir: string; databaseUrl?: string
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withKeptStatements(file) }) });
   }
   try {
-    await migrate(db, dialect, opts.databaseUrl ? opts.databaseSchema : undefined);
+    await migrate(db, dialect, opts.databaseUrl ? opts.databaseSchema : undefined, { now: opts.now ?? Date.now, timeZone: opts.timeZone ?? DEFAULT_TIME_ZONE });
   } catch (err) {
     await db.destroy();
     throw err;

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Dialect } from './columns.js';
 import type { Db } from './index.js';
 import type { Database } from './schema.js';
-import { migrations } from './migrations/index.js';
+import { migrations, type MigrationClock } from './migrations/index.js';
 
 /** Where the names of the migrations that ran are kept (the table an earlier migrator kept them in). */
 const MIGRATION_TABLE = 'kysely_migration';
@@ -18,7 +18,7 @@ type MigrationTables = {
  * other schemas, which other processes create and drop at any moment. On SQLite the transaction
  * is begun IMMEDIATE, which takes the file's write lock at once.
  */
-export async function migrate(database: Db, dialect: Dialect, schema?: string): Promise<void> {
+export async function migrate(database: Db, dialect: Dialect, schema: string | undefined, clock: MigrationClock): Promise<void> {
   const db = database.withTables<MigrationTables>();
   await db.connection().execute(async (conn) => {
     const lockKey = schema ?? 'public';
@@ -27,7 +27,7 @@ export async function migrate(database: Db, dialect: Dialect, schema?: string): 
       if (dialect === 'postgres' && schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(conn);
       await sql.raw(dialect === 'postgres' ? 'begin' : 'begin immediate').execute(conn);
       try {
-        await runPending(conn, dialect);
+        await runPending(conn, dialect, clock);
         await sql`commit`.execute(conn);
       } catch (err) {
         await sql`rollback`.execute(conn);
@@ -39,7 +39,7 @@ export async function migrate(database: Db, dialect: Dialect, schema?: string): 
   });
 }
 
-async function runPending(db: Kysely<Database & MigrationTables>, dialect: Dialect): Promise<void> {
+async function runPending(db: Kysely<Database & MigrationTables>, dialect: Dialect, clock: MigrationClock): Promise<void> {
   await db.schema
     .createTable(MIGRATION_TABLE)
     .ifNotExists()
@@ -52,7 +52,7 @@ async function runPending(db: Kysely<Database & MigrationTables>, dialect: Diale
   for (const [name, migration] of Object.entries(migrations)) {
     if (done.has(name)) continue;
     try {
-      await migration.up(db, dialect);
+      await migration.up(db, dialect, clock);
     } catch (err) {
       throw new Error(`Database migration ${name} failed: ${String(err)}`, { cause: err });
     }

@@ -36,7 +36,7 @@ export function encodeForm(values: Record<string, string | number | string[]>): 
  */
 export async function startTestServer(
   overrides: Partial<ServerSettings> = {},
-  appOpts: { logStream?: NodeJS.WritableStream; files?: (dataDir: string) => FileStore } = {},
+  appOpts: { logStream?: NodeJS.WritableStream; files?: (dataDir: string) => FileStore; now?: () => number } = {},
 ): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mendora-test-'));
   const base = readSettings({ ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
@@ -48,6 +48,7 @@ export async function startTestServer(
   const built = await buildApp(settings, {
     ...(appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false }),
     ...(appOpts.files ? { files: appOpts.files(dataDir) } : {}),
+    ...(appOpts.now ? { now: appOpts.now } : {}),
   });
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = built.app.server.address();

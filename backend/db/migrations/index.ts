@@ -9,9 +9,16 @@ import * as m006 from './006_label_groups.js';
 import * as m007 from './007_proof_and_limits.js';
 import * as m008 from './008_problems_version.js';
 import * as m009 from './009_upload_key.js';
+import * as m010 from './010_reviews.js';
+
+/** The server's clock and time zone, for a migration that fills in days (the review schedule's). */
+export interface MigrationClock {
+  now(): number;
+  timeZone: string;
+}
 
 export interface OurMigration {
-  up(db: Kysely<any>, dialect: Dialect): Promise<void>;
+  up(db: Kysely<any>, dialect: Dialect, clock: MigrationClock): Promise<void>;
 }
 
 /** Every migration, in the order it runs. Add new ones at the end; never edit one that shipped. */
@@ -25,4 +32,5 @@ export const migrations: Record<string, OurMigration> = {
   '007_proof_and_limits': m007,
   '008_problems_version': m008,
   '009_upload_key': m009,
+  '010_reviews': m010,
 };

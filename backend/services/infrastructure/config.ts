@@ -78,6 +78,9 @@ export interface ServerSettings {
   thirdPartyTimeoutMs: number;
 }
 
+/** The pupils' clock when TIME_ZONE names none. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
+
 function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -100,7 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     healthTimeoutMs: num(env, 'HEALTH_TIMEOUT_S', 2) * 1000,
     appDir: resolve(env.APP_DIR || './dist/app'),
     tokenIdleMs: num(env, 'TOKEN_IDLE_DAYS', 30) * 24 * 3600 * 1000,
-    timeZone: env.TIME_ZONE || 'Asia/Shanghai',
+    timeZone: env.TIME_ZONE || DEFAULT_TIME_ZONE,
     production: env.NODE_ENV === 'production',
     uploadLimitBytes: num(env, 'UPLOAD_LIMIT_MB', 12) * 1024 * 1024,
     uploadTotalBytes: num(env, 'UPLOAD_TOTAL_MB', 60) * 1024 * 1024,

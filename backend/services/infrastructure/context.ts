@@ -14,4 +14,6 @@ export interface ServerContext {
   passwords: Passwords;
   /** Keyed hashes of SMS codes and captcha texts. */
   secrets: SecretHasher;
+  /** The clock of the review schedule's days (tests move it on). */
+  now(): number;
 }

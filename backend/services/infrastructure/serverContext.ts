@@ -6,7 +6,7 @@ import { Passwords } from '../accounts/passwords.js';
 import { SecretHasher, loadSecretKey } from '../accounts/secretHash.js';
 
 /** What the server and the operator's command line work with, made from the settings. */
-export function createServerContext(settings: ServerSettings, database: OpenDatabase, files: FileStore): ServerContext {
+export function createServerContext(settings: ServerSettings, database: OpenDatabase, files: FileStore, now: () => number = Date.now): ServerContext {
   return {
     settings,
     db: database.db,
@@ -14,5 +14,6 @@ export function createServerContext(settings: ServerSettings, database: OpenData
     files,
     passwords: new Passwords(settings.passwords),
     secrets: new SecretHasher(loadSecretKey(settings)),
+    now,
   };
 }

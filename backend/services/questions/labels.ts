@@ -3,6 +3,7 @@ import { fail } from '../infrastructure/failure.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
 
 export const SUBJECT_GROUP = 1;
+export const MASTERY_GROUP = 2;
 /** The only group users add their own labels to. */
 export const OWN_LABEL_GROUP = 4;
 /** Longest label name, in characters; question classifications are bounded the same way. */
@@ -43,10 +44,19 @@ export async function labelGroups(ctx: ServerContext, userId: number): Promise<L
 
 /** The subject names, in the order of the home screen. */
 export async function subjectNames(ctx: ServerContext): Promise<string[]> {
+  return fixedOptionNames(ctx, SUBJECT_GROUP);
+}
+
+/** The mastery levels everybody has, in the order the label picker shows them. */
+export async function masteryNames(ctx: ServerContext): Promise<string[]> {
+  return fixedOptionNames(ctx, MASTERY_GROUP);
+}
+
+async function fixedOptionNames(ctx: ServerContext, group: number): Promise<string[]> {
   const rows = await ctx.db
     .selectFrom('labels')
     .select('name')
-    .where('group_id', '=', SUBJECT_GROUP)
+    .where('group_id', '=', group)
     .where('user_id', 'is', null)
     .orderBy('position')
     .orderBy('id')
