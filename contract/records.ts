@@ -71,6 +71,7 @@ export const Follower = Type.Object({ id: Type.Number(), type: Type.Number(), fo
 /** A user found by the follow search; `gz_status` 1 when already followed. */
 export const FoundUser = Type.Object({ id: Type.Number(), name: Type.String(), avatar: Type.String(), gz_status: Type.Number() });
 
+/** A banner of the home screen: `image` is its stored file name under the file root, `content` the address it opens. */
 export const Banner = Type.Object({ image: Type.String(), content: Type.String() });
 export const SubjectCount = Type.Object({ name: Type.String(), problem_count: Type.Number() });
 export const Notice = Type.Object({ name: Type.String(), content: Type.String(), time: Type.String() });

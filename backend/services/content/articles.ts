@@ -1,10 +1,6 @@
+import type { Article } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
-
-export interface Article {
-  name: string;
-  content: string;
-}
 
 export async function addArticle(ctx: ServerContext, article: Article, now = Date.now()): Promise<number> {
   const name = article.name.trim();

@@ -1,13 +1,7 @@
+import type { Banner } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { pictureKind } from '../infrastructure/uploadedFile.js';
-
-export interface Banner {
-  /** Stored file name under the file root. */
-  image: string;
-  /** Address the banner opens. */
-  content: string;
-}
 
 /** Stores the picture (JPEG or PNG, judged by its bytes) and adds the banner after the others. */
 export async function addBanner(ctx: ServerContext, picture: Buffer, content: string, now = Date.now()): Promise<number> {

@@ -1,16 +1,12 @@
+import type { Notice } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { localDateTime } from '../infrastructure/localDay.js';
 
 export const NOTICE_PAGE_SIZE = 10;
 
-export interface NoticeItem {
-  id: number;
-  name: string;
-  content: string;
-  /** "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
-  time: string;
-}
+/** A notice as listed, with the id the read mark goes by (the reply leaves it out). */
+export type NoticeItem = Notice & { id: number };
 
 export async function addNotice(ctx: ServerContext, notice: { name: string; content: string }, now = Date.now()): Promise<number> {
   const name = notice.name.trim();

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
-import { problemRecords, type Problem } from '../questions/problems.js';
+import type { PrintSetData, Problem } from '../../../contract/index.js';
+import { problemRecords } from '../questions/problems.js';
 
 /** Most questions in one print set. */
 export const PRINT_SET_MAX = 200;
@@ -38,11 +39,6 @@ export async function createPrintSet(ctx: ServerContext, userId: number, problem
       .execute();
   });
   return id;
-}
-
-export interface PrintSetData {
-  problem: Problem[];
-  settings: number[];
 }
 
 /** A print set by its id, for anyone who has the id. Questions deleted since are left out. */

@@ -1,3 +1,4 @@
+import type { LabelGroup } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
@@ -8,19 +9,6 @@ export const MASTERY_GROUP = 2;
 export const OWN_LABEL_GROUP = 4;
 /** Longest label name, in characters; question classifications are bounded the same way. */
 export const LABEL_NAME_MAX = 20;
-
-export interface LabelOption {
-  id: number;
-  name: string;
-  /** 0 for an option everybody has; 1 for one the user added (and may delete). */
-  member: number;
-}
-
-export interface LabelGroup {
-  id: number;
-  name: string;
-  pid: LabelOption[];
-}
 
 /** The groups as the user sees them: the fixed options, then the user's own labels in group 4. */
 export async function labelGroups(ctx: ServerContext, userId: number): Promise<LabelGroup[]> {

@@ -1,3 +1,4 @@
+import type { DayGroup } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { localDate, localDayBounds } from '../infrastructure/localDay.js';
 
@@ -20,24 +21,6 @@ export interface ProblemListFilter {
   oldestFirst?: boolean;
   /** From 1. */
   page: number;
-}
-
-/** A question as the lists show it. */
-export interface ProblemSummary {
-  id: number;
-  subject: string;
-  mastery: string;
-  source: string;
-  label: string;
-  print: number;
-  tigan_image: string;
-}
-
-/** One day of a list: `count` is the number of the day's matching questions, on every page. */
-export interface DayGroup {
-  time: string;
-  count: number;
-  problem_list: ProblemSummary[];
 }
 
 export interface ProblemDays {

@@ -1,3 +1,4 @@
+import type { Problem } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { pictureKind, type UploadedFile } from '../infrastructure/uploadedFile.js';
@@ -6,23 +7,6 @@ import { isUniqueViolation } from '../../db/uniqueViolation.js';
 import { removeStoredFiles, withStoredFiles } from '../infrastructure/fileStore.js';
 import { LABEL_NAME_MAX, subjectNames } from './labels.js';
 import { mayViewQuestionsOf } from '../social/follows.js';
-
-/** A question as the detail screen, the editors and the printable sheet read it. */
-export interface Problem {
-  id: number;
-  tigan_image: string;
-  original_image: string;
-  supplement_tg_image: string[];
-  supplement_tg_content: string;
-  correct_answer_image: string[];
-  correct_answer_content: string;
-  subject: string;
-  mastery: string;
-  source: string;
-  label: string;
-  remark: string;
-  print: number;
-}
 
 /** Longest answer text, supplementary stem text or remark, in characters. */
 export const CONTENT_MAX = 5000;

@@ -1,10 +1,11 @@
+import type { Problem, PublicProfile } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import type { Db } from '../../db/index.js';
 import { fail } from '../infrastructure/failure.js';
 import { localDayBounds } from '../infrastructure/localDay.js';
 import { masteryNames, subjectNames } from './labels.js';
-import { mayViewQuestionsOf, publicProfile, type PublicProfile } from '../social/follows.js';
-import { problemRecords, type Problem } from './problems.js';
+import { mayViewQuestionsOf, publicProfile } from '../social/follows.js';
+import { problemRecords } from './problems.js';
 import { afterMark, dayNumber, dayText, newSchedule, weekStart, LAST_STEP, type ReviewResult, type ScheduleState } from './reviewSchedule.js';
 
 /** Due questions per page of `Member/review_due`. */

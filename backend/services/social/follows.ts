@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { Follower, Following, FoundUser, PublicProfile } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
@@ -12,37 +13,10 @@ export const FOLLOW_PAGE_SIZE = 20;
  */
 export const NEW_FOLLOW_PERMISSION = MAY_NOT_VIEW;
 
-/** What one user may see of another in the follow screens. */
-export interface PublicProfile {
-  id: number;
-  name: string;
-  avatar: string;
-  nianji: string;
-}
-
-export interface FollowRecord {
-  id: number;
-  type: number;
-  followig: PublicProfile;
-}
-
-export interface FollowerRecord extends FollowRecord {
-  /** 1 when I follow this follower too, else 0. */
-  gz_status: number;
-}
-
-export interface SearchResult {
-  id: number;
-  name: string;
-  avatar: string;
-  /** 0 when I do not follow this user yet, else 1. */
-  gz_status: number;
-}
-
 const offsetOf = (page: number) => (page - 1) * FOLLOW_PAGE_SIZE;
 
 /** The users `userId` follows, newest relation first. */
-export async function listFollowing(ctx: ServerContext, userId: number, page: number): Promise<FollowRecord[]> {
+export async function listFollowing(ctx: ServerContext, userId: number, page: number): Promise<Following[]> {
   const rows = await ctx.db
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', 'f.followed_id')
@@ -60,7 +34,7 @@ export async function listFollowing(ctx: ServerContext, userId: number, page: nu
 }
 
 /** The users who follow `userId`, newest relation first, each marked when followed back. */
-export async function listFollowers(ctx: ServerContext, userId: number, page: number): Promise<FollowerRecord[]> {
+export async function listFollowers(ctx: ServerContext, userId: number, page: number): Promise<Follower[]> {
   const rows = await ctx.db
     .selectFrom('follows as f')
     .innerJoin('users as u', 'u.id', 'f.follower_id')
@@ -88,7 +62,7 @@ export function likeContains(key: string): string {
  * Users to follow: the phone number equal to the key, or the nickname containing it; never the
  * searching user.
  */
-export async function searchUsers(ctx: ServerContext, userId: number, key: string, page: number): Promise<SearchResult[]> {
+export async function searchUsers(ctx: ServerContext, userId: number, key: string, page: number): Promise<FoundUser[]> {
   const rows = await ctx.db
     .selectFrom('users as u')
     .leftJoin('follows as mine', (j) => j.onRef('mine.followed_id', '=', 'u.id').on('mine.follower_id', '=', userId))
