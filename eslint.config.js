@@ -41,7 +41,7 @@ const BROWSER_GLOBALS = [
 ].map((name) => ({ name, message: `Use the platform (ctx.platform, app/platform/) instead of the browser's ${name}.` }));
 
 /** Test code: the tests, their helpers and the test-only screens. */
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/*.testing.ts', '**/*Testing.ts', '**/testing/**', 'tests/**'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'tests/**'];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'docs/'] },

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { startLoggedServer } from './login/login.testing';
+import { startLoggedServer } from './testing/login';
 import { createUser } from '../../backend/testing/users';
 import { newPhone } from '../../backend/testing/outbox';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { smsScreen, type SmsScreen } from './smsForm/smsForm.testing';
+import { smsScreen, type SmsScreen } from './testing/smsForm';
 
 const t = screenTests({ start: startLoggedServer });
 const requests = (path: string) => t.started.requests(path);

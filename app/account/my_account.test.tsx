@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { PICTURE_WORK, screenTests, waitFor, mounted, type ScreenHarness } from '../shell/testing';
 import { ChinaRegions } from '../platform/browser/regions';
 import { DEFAULT_AVATAR } from '../server/pictures';
-import { accountScreens, makeUser, startHoldingProxy } from './my/myTesting';
+import { accountScreens, makeUser, startHoldingProxy } from './testing/my';
 
 const t = screenTests();
 let h: ScreenHarness | undefined;

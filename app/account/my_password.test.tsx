@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { accountScreens, makeUser } from './my/myTesting';
+import { accountScreens, makeUser } from './testing/my';
 
 const t = screenTests();
 let h: ScreenHarness | undefined;

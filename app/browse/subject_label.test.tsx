@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createUser } from '../../backend/testing/users';
 import { insertProblem } from '../../backend/testing/questions';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { subjectArgument } from './subjectArgument';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { subjectArgument } from './subjectArgument';
 
 const t = screenTests({ start: () => startLoggedServer() });

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenTests, waitFor } from '../shell/testing';
 import { addArticle } from '../../backend/services/content/articles';
 import { ARTICLE_TIMEOUT_MS } from './single';
-import { startHoldingProxy } from '../account/my/myTesting';
+import { startHoldingProxy } from '../account/testing/my';
 
 const t = screenTests();
 afterEach(() => vi.restoreAllMocks());

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { addQuestion, tinyPicture } from '../../backend/testing/questions';
 import { createPrintSet } from '../../backend/services/print/printSets';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 
 const t = screenTests({ start: () => startLoggedServer() });

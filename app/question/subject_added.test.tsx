@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { screenTests, until, waitFor, type ScreenHarness } from '../shell/testing';
 import type { ScreenDefinition } from '../shell/screen';
 import { ContentEditorView, createContentEditor } from './contentEditor';
-import { addFromAlbum as addPicture, PICTURE_WORK } from './questionTesting';
+import { addFromAlbum as addPicture, PICTURE_WORK } from './testing/question';
 
 declare module '../../contract/events' {
   interface ScreenEvents {

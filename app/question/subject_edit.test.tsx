@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../../backend/testing/testServer';
 import { createUser } from '../../backend/testing/users';
 import { screenTests, until, waitFor, type ScreenHarness } from '../shell/testing';
-import { addFromAlbum, lastUpload, makeQuestion, noisyJpeg, PICTURE_WORK, storedQuestion } from './questionTesting';
+import { addFromAlbum, lastUpload, makeQuestion, noisyJpeg, PICTURE_WORK, storedQuestion } from './testing/question';
 
 // A small upload limit, so that a large picture is refused with HTTP 413. Pictures are cleaned
 // before they are sent: a small one comes out at about 14 KB, the noisy 1600 × 1200 one at about 40 KB.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { screenTests, waitFor } from '../shell/testing';
-import { atServer, makeQuestion, storedQuestion } from './questionTesting';
+import { atServer, makeQuestion, storedQuestion } from './testing/question';
 
 const t = screenTests();
 

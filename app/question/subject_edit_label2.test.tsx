@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 import { deleteProblem } from '../../backend/services/questions/problems';
-import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from './questionTesting';
+import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from './testing/question';
 
 const t = screenTests({ start: () => startLoggedServer() });
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { follow as addFollow, setPermission } from '../../backend/services/social/follows';
 import { MAY_VIEW } from '../../contract/follows';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { DEFAULT_AVATAR } from '../server';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../backend/testing/users';
 import { follow as addFollow } from '../../backend/services/social/follows';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 
 const t = screenTests({ start: () => startLoggedServer() });

@@ -4,7 +4,7 @@ import { createUser } from '../../backend/testing/users';
 import { insertProblem } from '../../backend/testing/questions';
 import { follow as addFollow, setPermission } from '../../backend/services/social/follows';
 import { MAY_NOT_VIEW, MAY_VIEW } from '../../contract/follows';
-import { startLoggedServer } from '../account/login/login.testing';
+import { startLoggedServer } from '../account/testing/login';
 import { CONDITION_KEY } from '../browse/filterCondition';
 import { screenTests, waitFor, type ScreenHarness } from '../shell/testing';
 

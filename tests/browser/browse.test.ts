@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { makeQuestion, storedQuestion } from '../../app/question/questionTesting';
+import { makeQuestion, storedQuestion } from '../../app/question/testing/question';
 import { checkAccessibility, logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { answerPicture, photoOf, stemPicture } from './questionPictures';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { makeQuestion } from '../../app/question/questionTesting';
+import { makeQuestion } from '../../app/question/testing/question';
 import { follow } from '../../backend/services/social/follows';
 import { checkAccessibility, logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { photoOf, stemPicture } from './questionPictures';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import sharp from 'sharp';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
-import { storedQuestion } from '../../app/question/questionTesting';
+import { storedQuestion } from '../../app/question/testing/question';
 import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { answerPhoto, meanGrey, sidewaysPhoto, toneShares } from './capturePhotos';
 

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../backend/testing/testServer';
-import { startLoggedServer } from './login.testing';
+import { startLoggedServer } from '../testing/login';
 import { createUser } from '../../../backend/testing/users';
 import type { OAuthService } from '../../platform/types';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../../shell/testing';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 import { DEFAULT_AVATAR } from '../../server/pictures';
-import { accountScreens, makeUser, startHoldingProxy } from './myTesting';
+import { accountScreens, makeUser, startHoldingProxy } from '../testing/my';
 
 const t = screenTests();
 let h: ScreenHarness | undefined;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, waitFor } from '@testing-library/preact';
 import { createTestPlatform, type TestPlatform, type TestSurface } from '../../platform/testing';
 import { createEditorState, createImageEditor, ImageEditorView, CROP_OPTIONS, cropPercentages, rotationOf, type EditorScreen, type ImageEditor } from '.';
-import { grey, pixelsOf, taggedPhoto } from '../pipeline/pipeline.testing';
+import { grey, pixelsOf, taggedPhoto } from '../testing/pipeline';
 import { createScope, type ScreenScope } from '../../shell/scope';
 
 afterEach(cleanup);

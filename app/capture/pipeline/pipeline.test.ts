@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { signal } from '@preact/signals';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { base64ToImage, cleanNewPicture, correctImg, pruneWorkingFiles, runStemPipeline, stemPictureLoaded, type StemState } from '.';
-import { grey, pixelsOf, platformWithPhoto, taggedPhoto, tones } from './pipeline.testing';
+import { grey, pixelsOf, platformWithPhoto, taggedPhoto, tones } from '../testing/pipeline';
 
 describe('correctImg', () => {
   it.each([

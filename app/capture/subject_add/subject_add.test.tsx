@@ -4,8 +4,8 @@ import sharp from 'sharp';
 import { startTestServer } from '../../../backend/testing/testServer';
 import { createUser } from '../../../backend/testing/users';
 import { screenTests, waitFor, mounted, type ScreenHarness } from '../../shell/testing';
-import { taggedPhoto } from '../pipeline/pipeline.testing';
-import { PICTURE_WORK, storedQuestion } from '../../question/questionTesting';
+import { taggedPhoto } from '../testing/pipeline';
+import { PICTURE_WORK, storedQuestion } from '../../question/testing/question';
 
 const t = screenTests();
 const LABELS = { subject: '数学', mastery: '基本掌握', source: '期末考试', label: '审题不清' };

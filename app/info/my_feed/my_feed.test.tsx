@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 import { listFeedback } from '../../../backend/services/content/feedback';
 import { createUser } from '../../../backend/testing/users';
-import { PICTURE_WORK } from '../../question/questionTesting';
+import { PICTURE_WORK } from '../../question/testing/question';
 import { counterText, feedbackRefusal, feedbackResult, pictureKeys, TOO_MANY } from './feedbackForm';
 
 const t = screenTests();

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createUser } from '../../../backend/testing/users';
 import { insertProblem } from '../../../backend/testing/questions';
-import { startLoggedServer } from '../../account/login/login.testing';
+import { startLoggedServer } from '../../account/testing/login';
 import { mounted, screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 import { subjectArgument } from '../../browse/subjectArgument';
 import { CONDITION_KEY } from '../../browse/filterCondition';

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { insertProblem } from '../../../backend/testing/questions';
 import { deleteProblem } from '../../../backend/services/questions/problems';
 import { createUser } from '../../../backend/testing/users';
-import { pixelsOf, taggedPhoto, tones } from '../../capture/pipeline/pipeline.testing';
+import { pixelsOf, taggedPhoto, tones } from '../../capture/testing/pipeline';
 import { screenTests, until, waitFor, type ScreenHarness } from '../../shell/testing';
-import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from '../questionTesting';
+import { atServer, lastUpload, makeQuestion, startRewritingProxy, storedQuestion, type QuestionFields } from '../testing/question';
 
 const t = screenTests();
 

@@ -6,7 +6,7 @@ import type { ScreenLoader } from '../../shell/registry';
 
 /** The account screens by name, for tests that open them without the app's registry. */
 export const accountScreens: Record<string, ScreenLoader> = {
-  my: () => import('./index'),
+  my: () => import('../my/index'),
   my_account: () => import('../my_account'),
   my_set: () => import('../my_set'),
   my_password: () => import('../my_password'),

@@ -1,11 +1,11 @@
 import { fireEvent, waitFor, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { startTestServer, type TestServer } from '../../backend/testing/testServer';
-import { createTestPlatform, type TestPlatform, type TestPlatformOptions, type TestWindow } from '../platform/testing';
-import { storeToken } from '../server/token';
-import { Shell } from './shell';
-import { testScreens as shellTestScreens } from '../../tests/screens';
-import { createRegistry, type ScreenLoader } from './registry';
+import { startTestServer, type TestServer } from '../../../backend/testing/testServer';
+import { createTestPlatform, type TestPlatform, type TestPlatformOptions, type TestWindow } from '../../platform/testing';
+import { storeToken } from '../../server/token';
+import { Shell } from '../shell';
+import { testScreens as shellTestScreens } from '../../../tests/screens';
+import { createRegistry, type ScreenLoader } from '../registry';
 
 export { waitFor };
 

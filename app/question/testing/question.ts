@@ -1,10 +1,10 @@
 import { createServer, request as forward, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import sharp from 'sharp';
-import type { TestServer } from '../../backend/testing/testServer';
-import { tinyPicture, upload, type UploadPart } from '../../backend/testing/questions';
+import type { TestServer } from '../../../backend/testing/testServer';
+import { tinyPicture, upload, type UploadPart } from '../../../backend/testing/questions';
 import { expect } from 'vitest';
-import { PICTURE_WORK, waitFor, type ScreenHarness } from '../shell/testing';
+import { PICTURE_WORK, waitFor, type ScreenHarness } from '../../shell/testing';
 
 export interface QuestionFields {
   subject?: string;
