@@ -1,5 +1,22 @@
 import { Type, type TObject, type TProperties } from '@sinclair/typebox';
-import { Choice, Envelope, Id, List, MaybeId, MaybeText, Page, Params, Text, file, numberedFiles, type Bare, type FileField } from './wire.js';
+import {
+  Choice,
+  Envelope,
+  Id,
+  Lines,
+  List,
+  MaybeId,
+  MaybeLines,
+  MaybeText,
+  Page,
+  Params,
+  Password,
+  Text,
+  file,
+  numberedFiles,
+  type Bare,
+  type FileField,
+} from './wire.js';
 import * as R from './records.js';
 
 /**
@@ -69,9 +86,9 @@ const problemTexts = {
   mastery: Text(),
   source: Text(),
   label: Text(),
-  remark: Text(),
-  supplement_tg_content: Text(),
-  correct_answer_content: Text(),
+  remark: Lines(),
+  supplement_tg_content: Lines(),
+  correct_answer_content: Lines(),
 };
 
 const providerProfile = { name: Text(), avatar: Text(), province: Text(), city: Text(), access_token: Text() };
@@ -98,7 +115,7 @@ export const endpoints = {
   'Member/login_Operating': endpoint({
     method: 'POST',
     token: 'none',
-    params: Params({ phone: Text(), password: Text() }),
+    params: Params({ phone: Text(), password: Password() }),
     fields: { timestamp: Type.String() },
   }),
   'Member/wx_login': endpoint({
@@ -127,13 +144,13 @@ export const endpoints = {
   'Member/member_add': endpoint({
     method: 'POST',
     token: 'none',
-    params: Params({ phone: Text(), yzm_id: Text(), password: Text(), code: Text() }),
+    params: Params({ phone: Text(), yzm_id: Text(), password: Password(), code: Text() }),
     fields: { timestamp: Type.String() },
   }),
   'Member/forget_password': endpoint({
     method: 'POST',
     token: 'none',
-    params: Params({ phone: Text(), yzm_id: Text(), password: Text(), code: Text() }),
+    params: Params({ phone: Text(), yzm_id: Text(), password: Password(), code: Text() }),
   }),
 
   'Member/member_data': endpoint({ method: 'GET', token: 'required', fields: { data: R.MemberProfile } }),
@@ -141,7 +158,8 @@ export const endpoints = {
     method: 'POST',
     token: 'required',
     params: Params({
-      up_avatar: Text(),
+      // Base64, which some encoders break into lines.
+      up_avatar: Lines(),
       name: Text(),
       nianji: Text(),
       schools: Text(),
@@ -151,14 +169,14 @@ export const endpoints = {
       phone: Text(),
     }),
   }),
-  'Member/change_password': endpoint({ method: 'POST', token: 'required', params: Params({ Password_a: Text(), Password_b: Text() }) }),
+  'Member/change_password': endpoint({ method: 'POST', token: 'required', params: Params({ Password_a: Password(), Password_b: Password() }) }),
   'Member/cancelled': endpoint({ method: 'POST', token: 'required' }),
   /** Sent with or without a login: the app sends "0" as the token of an anonymous sender. */
   'Member/feedback': endpoint({
     method: 'POST',
     token: 'optional',
     body: 'upload',
-    params: Params({ problem: Text(), content: Text(), contact: Text() }),
+    params: Params({ problem: Text(), content: Lines(), contact: Text() }),
     files: [numberedFiles('feed_')],
   }),
 
@@ -186,10 +204,10 @@ export const endpoints = {
       mastery: MaybeText(),
       source: MaybeText(),
       label: MaybeText(),
-      remark: MaybeText(),
-      supplement_tg_content: MaybeText(),
-      correct_answer_content: MaybeText(),
-      image_json: MaybeText(),
+      remark: MaybeLines(),
+      supplement_tg_content: MaybeLines(),
+      correct_answer_content: MaybeLines(),
+      image_json: MaybeLines(),
     }),
     files: [file('tigan_image_1'), numberedFiles('supplement_tg_image_'), numberedFiles('correct_answer_image_')],
   }),

@@ -11,20 +11,38 @@ import { Type, type Static, type TObject, type TOptional, type TProperties, type
  * Keywords of the parameter schemas besides JSON Schema's: `wire` (the kind of whole number or
  * list), `choices` (the whole numbers allowed), and the refusal texts.
  */
-export const WIRE_KEYWORDS = ['wire', 'choices', 'missing', 'refusal'] as const;
+export const WIRE_KEYWORDS = ['wire', 'choices', 'missing', 'refusal', 'tooLong'] as const;
 
-/** What the server answers when a parameter is absent or empty, and when it is malformed. */
+/** What the server answers when a parameter is absent or empty, when it is malformed, and when it is too long. */
 export interface Refusals {
   missing?: string;
   refusal?: string;
+  tooLong?: string;
 }
 
-/** A form text; absent is read as ''. */
-export type TText = TOptional<TString> & { default: '' };
-export const Text = (refusals: Refusals = {}): TText => Type.Optional(Type.String({ default: '', ...refusals })) as TText;
+// No text takes control characters (NUL, escapes, C1 controls): PostgreSQL cannot store NUL, and
+// none belongs in a name, a search or a password. Texts of several lines take line breaks and tabs.
+const ONE_LINE = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+const LINES = '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F]*$';
 
-/** A form text that may be left out: absent stays absent (an edit changes only what it sends). */
-export const MaybeText = (): TOptional<TString> => Type.Optional(Type.String());
+/** A form text of one line; absent is read as ''. */
+export type TText = TOptional<TString> & { default: '' };
+export const Text = (refusals: Refusals & { maxLength?: number } = {}): TText =>
+  Type.Optional(Type.String({ default: '', pattern: ONE_LINE, ...refusals })) as TText;
+
+/** A form text that may hold line breaks (an answer, a remark, a feedback); absent is read as ''. */
+export const Lines = (): TText => Type.Optional(Type.String({ default: '', pattern: LINES })) as TText;
+
+/** A form text of one line that may be left out: absent stays absent (an edit changes only what it sends). */
+export const MaybeText = (): TOptional<TString> => Type.Optional(Type.String({ pattern: ONE_LINE }));
+
+/** A text of several lines that may be left out. */
+export const MaybeLines = (): TOptional<TString> => Type.Optional(Type.String({ pattern: LINES }));
+
+/** The longest password taken: hashing is costly enough without megabytes to read. */
+export const PASSWORD_MAX = 128;
+/** A password as sent: of one line, at most PASSWORD_MAX characters. */
+export const Password = (): TText => Text({ maxLength: PASSWORD_MAX, tooLong: `密码不能超过${PASSWORD_MAX}位` });
 
 /** Whole-number kinds: `id` (from 1, required), `page` (from 1, absent is 1), `whole` (absent stays absent). */
 export type WireKind = 'id' | 'page' | 'whole' | 'list';

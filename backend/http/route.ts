@@ -139,10 +139,10 @@ function gatherParams(entry: EndpointSpec, uploads: Pick<MultipartOptions, 'dir'
   };
 }
 
-/** One text as sent: a repeated one counts by its first value. */
+/** One text as sent: a repeated one counts by its first value; anything but text (a JSON object) is none. */
 function firstText(v: unknown): string {
-  if (Array.isArray(v)) return v.length ? String(v[0]) : '';
-  return v === undefined || v === null ? '' : String(v);
+  const first: unknown = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first : typeof first === 'number' ? String(first) : '';
 }
 
 /**

@@ -47,9 +47,11 @@ const checkWire: WireCheck = (kind, data, parentSchema, cxt) => {
 interface ParamSchema {
   missing?: string;
   refusal?: string;
+  tooLong?: string;
 }
 
-const plainRefusal = (why: keyof ParamSchema, name: string) => (why === 'missing' ? `缺少参数 ${name}` : `参数 ${name} 不正确`);
+const plainRefusal = (why: keyof ParamSchema, name: string) =>
+  why === 'missing' ? `缺少参数 ${name}` : why === 'tooLong' ? `参数 ${name} 太长` : `参数 ${name} 不正确`;
 
 /**
  * The Chinese text of a refused request: the parameter's own refusal from the catalogue, else a
@@ -66,5 +68,7 @@ export function refusalText(errors: FastifySchemaValidationError[]): string {
   const name = e.instancePath.split('/')[1] ?? '';
   const own = e.parentSchema ?? {};
   if (e.keyword === 'wire' && e.message) return e.message;
+  if (e.keyword === 'maxLength') return own.tooLong ?? plainRefusal('tooLong', name);
+  if (e.keyword === 'pattern') return own.refusal ?? `参数 ${name} 含有不能使用的字符`;
   return own.refusal ?? plainRefusal('refusal', name);
 }
