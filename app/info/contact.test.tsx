@@ -16,6 +16,8 @@ describe('contact', () => {
       `邮箱：${c.email}`,
     ]);
     expect(h.window.element.querySelector('a')).toBeNull();
+    // The logo, the name and the three lines: nothing else is said.
+    expect(h.window.element.querySelector('.contact-content')!.textContent).toBe(`Mendora微信：${c.wechat}QQ：${c.qq}邮箱：${c.email}`);
     await h.tap(h.view.getByLabelText('返回'));
     expect(h.window.closed).toBe(true);
   });

@@ -31,7 +31,6 @@ const contact: ScreenDefinition = {
             <li>QQ：{c.qq}</li>
             <li>邮箱：{c.email}</li>
           </ul>
-          <p class="contact-version">版本 {ctx.server.config.version.number}</p>
         </div>
       </div>
     );

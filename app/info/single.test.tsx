@@ -21,7 +21,7 @@ describe('single', () => {
     const imgs = Array.from(root.querySelectorAll('.article-body img')) as HTMLImageElement[];
     const site = h.shell.config.URL;
     expect(site).toBe(`${t.server.url}/`);
-    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([`${site}/img/a.png`, `${site}pics/b.png`]);
+    expect(imgs.map((i) => i.getAttribute('src'))).toEqual([`${site}img/a.png`, `${site}pics/b.png`]);
     expect(imgs.map((i) => [i.getAttribute('width'), i.getAttribute('height'), i.style.width, i.style.height])).toEqual([
       [null, null, 'auto', 'auto'],
       [null, null, 'auto', 'auto'],
@@ -30,7 +30,7 @@ describe('single', () => {
     expect(root.querySelector('[onerror]')).toBeNull();
     expect(root.querySelector('.article-body h2')!.textContent).toBe('开始');
     await h.tap(imgs[1]!);
-    expect(h.platform.preview.opened).toEqual([{ pictures: [`${site}/img/a.png`, `${site}pics/b.png`], index: 1 }]);
+    expect(h.platform.preview.opened).toEqual([{ pictures: [`${site}img/a.png`, `${site}pics/b.png`], index: 1 }]);
     expect((globalThis as { __single?: number }).__single).toBeUndefined();
     // Only a stylesheet, from the configured address, with the day number.
     const theme = root.querySelector('link[data-role="theme"]')!;

@@ -81,11 +81,18 @@ export interface OverlayLayer {
   src?: string;
 }
 
+export interface OverlayOptions {
+  /** Makes the view a button with this accessible name. */
+  label?: string;
+}
+
 /** A view drawn above a window and its children (e.g. the raised camera button). */
 export interface OverlayView {
   readonly id: string;
   readonly rect: Rect;
   readonly layers: readonly OverlayLayer[];
+  /** The name of the control the view is, when it has one: a button that a keyboard and a screen reader reach. */
+  readonly label?: string;
   onTap(handler: () => void): () => void;
   show(): void;
   hide(): void;
@@ -169,7 +176,7 @@ export interface Windows {
   top(): PlatformWindow | null;
   /** A full-screen mask that swallows every tap until closed. */
   mask(): TapMask;
-  createOverlay(id: string, rect: Rect, layers: OverlayLayer[]): OverlayView;
+  createOverlay(id: string, rect: Rect, layers: OverlayLayer[], options?: OverlayOptions): OverlayView;
   /**
    * Delivers a ScreenEvent: in a fresh task, with the payload copied through JSON, to the handlers
    * the target registered with `listen`. A closed/missing target or a missing handler drops it.

@@ -3,6 +3,7 @@ import type {
   Clock,
   CreateWindowOptions,
   OverlayLayer,
+  OverlayOptions,
   OverlayView,
   PlatformWindow,
   PullToRefreshOptions,
@@ -161,11 +162,16 @@ export class BaseOverlay implements OverlayView {
   shown = true;
   closed = false;
 
+  readonly label?: string;
+
   constructor(
     readonly id: string,
     readonly rect: Rect,
     readonly layers: readonly OverlayLayer[],
-  ) {}
+    options: OverlayOptions = {},
+  ) {
+    if (options.label) this.label = options.label;
+  }
 
   onTap(handler: () => void): () => void {
     return addHandler(this.tapHandlers, handler);
@@ -205,7 +211,7 @@ export abstract class BaseWindows<W extends BaseWindow> implements Windows {
 
   protected abstract make(options: CreateWindowOptions): W;
   protected abstract drawMask(): () => void;
-  abstract createOverlay(id: string, rect: Rect, layers: OverlayLayer[]): OverlayView;
+  abstract createOverlay(id: string, rect: Rect, layers: OverlayLayer[], options?: OverlayOptions): OverlayView;
 
   create(options: CreateWindowOptions): W {
     const w = this.make(options);

@@ -34,4 +34,11 @@ describe('picture addresses', () => {
     expect(fileUrl(config, 'problem/a.jpg')).toBe('http://10.0.0.2:8080/files/problem/a.jpg');
     expect(articlePictureUrl(config, 'uploads/x.png')).toBe('http://10.0.0.2:8080/uploads/x.png');
   });
+
+  it.each([
+    ['/files/logo.png', 'http://10.0.0.2:8080/files/logo.png'],
+    ['files/logo.png', 'http://10.0.0.2:8080/files/logo.png'],
+  ])('an article picture written %j is joined to the site root without a doubled slash', (written, url) => {
+    expect(articlePictureUrl(config, written)).toBe(url);
+  });
 });

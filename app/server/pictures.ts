@@ -15,7 +15,11 @@ export function avatarUrl(config: ServerConfig, avatar: string | null | undefine
   return config.PUBLIC + avatar;
 }
 
-/** A picture written inside a server article. */
+/**
+ * A picture written inside a server article: the site root joined with the address written there.
+ * An address from the site root ("/files/logo.png") shares the root's slash rather than doubling
+ * it (a path beginning "//" is another host's address to a browser, and no path to our server).
+ */
 export function articlePictureUrl(config: ServerConfig, address: string): string {
-  return config.URL + address;
+  return config.URL.endsWith('/') && address.startsWith('/') ? config.URL + address.slice(1) : config.URL + address;
 }

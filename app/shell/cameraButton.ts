@@ -2,6 +2,8 @@ import type { OverlayLayer, Rect } from '../platform/types';
 
 export const CAMERA_BUTTON_ID = 'icon';
 export const CAMERA_ICON = 'img/camera_icon.png';
+/** The button's accessible name. */
+export const CAMERA_BUTTON_LABEL = '拍照录题';
 const SIZE = 80;
 
 /** The raised camera button: 80 × 80, centred (left rounded up), its bottom 5 px above the window's. */

@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { PlatformWindow } from '../platform/types';
 import type { ScreenContext, ScreenDefinition } from './screen';
-import { CAMERA_BUTTON_ID, cameraButtonLayers, cameraButtonRect } from './cameraButton';
+import { CAMERA_BUTTON_ID, CAMERA_BUTTON_LABEL, cameraButtonLayers, cameraButtonRect } from './cameraButton';
 import { startLaunchExtras } from './launch';
 import { TabIcon } from './tabIcons';
 
@@ -28,7 +28,9 @@ const index: ScreenDefinition = {
     });
 
     ctx.platform.statusBar.setStyle('dark');
-    const button = ctx.platform.windows.createOverlay(CAMERA_BUTTON_ID, cameraButtonRect(ctx.platform.viewport().width), cameraButtonLayers());
+    const button = ctx.platform.windows.createOverlay(CAMERA_BUTTON_ID, cameraButtonRect(ctx.platform.viewport().width), cameraButtonLayers(), {
+      label: CAMERA_BUTTON_LABEL,
+    });
     button.onTap(() => {
       if (loginFlag) ctx.open('subject_add', { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
       else ctx.openLogin();

@@ -7,7 +7,12 @@ import { isNewerVersion } from './versionNumber';
  * the removal of old working pictures in the background.
  */
 export function startLaunchExtras(frame: ScreenContext): void {
-  frame.open('poster', { id: 'poster', style: { scrollIndicator: 'none', popGesture: 'none', zindex: 900 }, animation: 'none', duration: 0 });
+  frame.open('poster', {
+    id: 'poster',
+    style: { scrollIndicator: 'none', popGesture: 'none', zindex: 900, background: 'transparent' },
+    animation: 'none',
+    duration: 0,
+  });
   void checkForUpdate(frame);
   void pruneWorkingFiles(frame.platform).catch(() => {});
 }

@@ -7,8 +7,9 @@ import './poster.css';
 export const COUNTDOWN_START = 4;
 
 /**
- * The splash over the app at launch: it waits for `Index/banner`; any reply closes it at once,
- * no reply draws the skip button, which counts down to 0 and then closes the splash.
+ * The splash over the app at launch: it waits for `Index/banner` and draws nothing meanwhile (its
+ * window is transparent, so home shows through as it is drawn); any reply closes it at once. No
+ * reply draws the poster with the skip button, which counts down to 0 and then closes the splash.
  */
 const poster: ScreenDefinition = {
   name: 'poster',
@@ -26,20 +27,19 @@ const poster: ScreenDefinition = {
       }, 1000);
     });
 
-    return () => (
-      <div class="poster">
-        {count.value !== null && (
+    return () =>
+      count.value === null ? null : (
+        <div class="poster">
           <button type="button" class="poster-skip" style={{ top: `${ctx.statusInset + 10}px` }} onClick={() => ctx.close()}>
             跳过 {count.value}S
           </button>
-        )}
-        <div class="poster-brand">
-          <img class="poster-logo" src={logo} alt="" />
-          <p class="poster-name">Mendora</p>
-          <p class="poster-tagline">错题本 · 拍照录题 · 打印复习</p>
+          <div class="poster-brand">
+            <img class="poster-logo" src={logo} alt="" width={112} height={112} />
+            <p class="poster-name">Mendora</p>
+            <p class="poster-tagline">错题本 · 拍照录题 · 打印复习</p>
+          </div>
         </div>
-      </div>
-    );
+      );
   },
 };
 

@@ -34,6 +34,8 @@ describe('the update check', () => {
     const dialog = h.win('updata');
     await waitFor(() => expect(dialog.element.querySelector('.updata-text b')?.textContent).toBe('打印'));
     expect(dialog.element.querySelector('script')).toBeNull();
+    // The card is the release text and the two choices: no heading of its own.
+    expect(dialog.element.textContent).toBe('新功能：打印下次提醒立即升级');
     expect(dialog.shown).toBe(true);
     expect(dialog.style).toMatchObject({ background: 'transparent', popGesture: 'none', bounce: 'none', scalable: false });
     expect((globalThis as { __upd?: number }).__upd).toBeUndefined();

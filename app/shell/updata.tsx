@@ -57,11 +57,11 @@ const updata: ScreenDefinition = {
 
     return () => (
       <div class="updata">
-        <div class={leaving.value ? 'updata-card is-leaving' : 'updata-card'} role="dialog" aria-modal="true" aria-label="发现新版本">
-          <div class="updata-top">
-            <p class="updata-title">发现新版本</p>
+        {/* The card holds the release text and the two choices, nothing more; the text names the dialog. */}
+        <div class={leaving.value ? 'updata-card is-leaving' : 'updata-card'} role="dialog" aria-modal="true" aria-labelledby={`${ctx.window.id}-text`}>
+          <div class="updata-text" id={`${ctx.window.id}-text`}>
+            <RichText html={text.value} />
           </div>
-          <RichText class="updata-text" html={text.value} />
           <div class="updata-buttons">
             <button type="button" class="updata-later" onClick={later}>
               下次提醒

@@ -43,6 +43,8 @@ describe('the home tab in Chromium', () => {
     expect(box.width).toBe(375);
     expect(Math.abs(box.height - (375 * 340) / 750)).toBeLessThan(1);
     await expect(page.locator('.carousel-dot').count()).resolves.toBe(3);
+    // The position dots sit below the slides, not over them.
+    for (const dot of await page.locator('.carousel-dot').all()) expect((await dot.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
     const help = (await page.getByText('帮助').boundingBox())!;
     expect(help.y).toBeLessThan(box.y + box.height);
     expect(help.y + help.height).toBeGreaterThan(box.y + box.height);

@@ -71,6 +71,8 @@ describe('the information screens in Chromium', () => {
     const first = screen.locator('.help-section').nth(1).locator('img').first();
     await first.waitFor();
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // Each picture is as wide as the screen.
+    await expect(first.boundingBox()).resolves.toMatchObject({ x: 0, width: 375 });
     await expect(screen.locator('.help-section').nth(0).locator('.help-pictures').isHidden()).resolves.toBe(true);
     await screenshot(page, 'info_help.png');
   });
@@ -79,17 +81,34 @@ describe('the information screens in Chromium', () => {
     const id = await addArticle(s.server.ctx, {
       name: '如何拍出清晰的错题',
       content:
-        '<h2>拍照小技巧</h2><p>把试卷放平，手机与纸面平行，光线均匀时拍出的题目最清楚。</p><p><img src="icons/icon-192.png" width="40" height="40"></p><p>拍好后可以旋转、裁剪，再用橡皮擦掉自己写的字。</p>',
+        '<h2>拍照小技巧</h2><p>把试卷放平，手机与纸面平行，光线均匀时拍出的题目最清楚。</p><p><img src="icons/icon-192.png" width="40" height="40"></p><p>拍好后可以旋转、裁剪，再用橡皮擦掉自己写的字。</p>' +
+        // An address from the site root loads from there too.
+        '<p><img src="/icons/icon-192.png" width="40" height="40"></p>',
     });
     await start(`single?id=${id}`);
     const screen = visibleWindow(page, 'single');
-    const picture = screen.locator('.article-body img');
+    const picture = screen.locator('.article-body img').first();
     await picture.waitFor();
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.width])).toEqual([192, 192]);
+    const fromRoot = screen.locator('.article-body img').nth(1);
+    await expect(fromRoot.getAttribute('src')).resolves.toBe(`${s.server.url}/icons/icon-192.png`);
+    await expect.poll(() => fromRoot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(192);
     await expect(screen.locator('.header-title').textContent()).resolves.toBe('如何拍出清晰的错题');
     await screenshot(page, 'info_article.png');
     await picture.tap();
     await page.locator('.pswp--open').waitFor();
+    // The preview's buttons are named in Chinese, for the eye (title) and for a screen reader.
+    const names = await page
+      .locator('.pswp button')
+      .evaluateAll((buttons) => buttons.map((b) => [b.classList[1] ?? b.className, b.getAttribute('title'), b.getAttribute('aria-label')]));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        ['pswp__button--arrow--prev', '上一张', '上一张'],
+        ['pswp__button--arrow--next', '下一张', '下一张'],
+        ['pswp__button--zoom', '放大', '放大'],
+        ['pswp__button--close', '关闭', '关闭'],
+      ]),
+    );
   });
 
   it('contact', async () => {

@@ -124,6 +124,13 @@ describe('printing a set of questions', () => {
     await printWindow().evaluate((w) => (w.querySelector('.win-content')!.scrollTop = 0));
     await screenshot(page, 'print_list.png');
 
+    // The closed share panel's buttons are out of the Tab order: Tab from "打印" never lands in it.
+    await printWindow().locator('[data-role="print"]').focus();
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('[data-role="share-panel"]'))).toBe(false);
+    }
+
     await printWindow().locator('[data-role="print"]').tap();
     const tip = printWindow().getByRole('dialog', { name: '打印提示' });
     await tip.getByText('请先分享到pc端，在pc端网页打开打印').waitFor();

@@ -59,6 +59,27 @@ describe('the frame in Chromium', { timeout: 90_000 }, () => {
     expect(home.y + home.height).toBe(667 - 51);
   });
 
+  it('the camera button is a button named "拍照录题" that the keyboard reaches and presses', async () => {
+    await page.goto(s.server.url + '/');
+    await s.screen('home');
+    const button = page.getByRole('button', { name: '拍照录题', exact: true });
+    await expect(button.evaluate((el) => [el.tagName, el.dataset.overlay])).resolves.toEqual(['BUTTON', 'icon']);
+    // Tab walks the page until it lands on the button; its look is the drawn disc, no button chrome.
+    let reached = false;
+    for (let i = 0; i < 40 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await button.evaluate((el) => el === document.activeElement);
+    }
+    expect(reached).toBe(true);
+    await expect(button.evaluate((el) => [getComputedStyle(el).borderTopWidth, getComputedStyle(el).backgroundColor])).resolves.toEqual([
+      '0px',
+      'rgba(0, 0, 0, 0)',
+    ]);
+    // Signed out, home's reply turned the flag off: Enter opens the login screen.
+    await page.keyboard.press('Enter');
+    await s.screen('login');
+  });
+
   it('"我的" shows my; tapping it again does nothing; going back to "首页" does not reload home', async () => {
     await page.goto(s.server.url + '/');
     await s.screen('home');

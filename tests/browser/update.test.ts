@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -45,6 +45,38 @@ async function publish(s: PhoneSession, file: string, notes: string): Promise<vo
 }
 
 describe('launch', () => {
+  it(
+    'the splash draws nothing while the banner request is on its way: home shows through',
+    async () => {
+      const s = await openPhone();
+      let failed = false;
+      try {
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        await s.page.route('**/api/Index/banner', async (r) => {
+          await held;
+          await r.continue();
+        });
+        await s.page.goto(s.server.url + '/');
+        await visibleWindow(s.page, 'home').locator('[data-role="tile"]').first().waitFor();
+        const poster = visibleWindow(s.page, 'poster');
+        await poster.waitFor();
+        await expect(poster.evaluate((el) => [getComputedStyle(el).backgroundColor, el.querySelector('.poster, img, button') === null])).resolves.toEqual([
+          'rgba(0, 0, 0, 0)',
+          true,
+        ]);
+        release();
+        await expect.poll(() => s.page.locator('.win[data-window="poster"]').count(), { timeout: POLL_MS }).toBe(0);
+      } catch (e) {
+        failed = true;
+        throw e;
+      } finally {
+        await s.close(failed);
+      }
+    },
+    STEP_MS,
+  );
+
   it(
     'the splash counts "跳过 3S" down when the banner request fails',
     async () => {
@@ -141,10 +173,13 @@ describe('the installed app and its updates', () => {
       await page.getByText('更新成功，是否重启立即体验新版？').waitFor({ timeout: 0 });
       await Promise.all([page.waitForEvent('load', { timeout: 0 }), page.getByRole('button', { name: '确定' }).tap()]);
 
-      // The reloaded app is the new build: its contact screen says so.
+      // The reloaded app is the new build: the page runs its entry script.
       await page.goto('about:blank');
-      await page.goto(s.server.url + '/#/contact');
-      await expect.poll(() => visibleWindow(page, 'contact').locator('.contact-version').textContent(), { timeout: POLL_MS }).toBe('版本 2.0');
+      await page.goto(s.server.url + '/');
+      await visibleWindow(page, 'home').waitFor({ timeout: 0 });
+      const entry = (dir: string) => /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
+      expect(entry(v2)).not.toBe(entry(v1));
+      await expect(page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname)).resolves.toBe(entry(v2));
     },
     STEP_MS,
   );

@@ -7,7 +7,8 @@ import './carousel.css';
 /**
  * The carousel over `embla-carousel`: `host` is the visible frame and its first child the track
  * holding the slides. Autoplay keeps going after the user has swiped; the position dots are drawn
- * into the host, over the bottom of the slides.
+ * right after the host, in a row below the slides (laid over the space below the host's positioned
+ * parent, so that their arrival moves nothing).
  */
 export const browserCarousel: CarouselService = {
   mount(host, options): Carousel {
@@ -27,7 +28,7 @@ export const browserCarousel: CarouselService = {
 function drawDots(host: HTMLElement, embla: EmblaCarouselType): HTMLElement {
   const row = host.ownerDocument.createElement('div');
   row.className = 'carousel-dots';
-  host.appendChild(row);
+  host.after(row);
   const build = () => {
     row.replaceChildren(
       ...embla.scrollSnapList().map((_, i) => {

@@ -13,6 +13,9 @@ function naturalSize(url: string): Promise<{ width: number; height: number }> {
   );
 }
 
+/** The preview's button names. */
+export const PREVIEW_LABELS = { zoomTitle: '放大', closeTitle: '关闭', arrowPrevTitle: '上一张', arrowNextTitle: '下一张' } as const;
+
 /** The full-screen zoomable preview in groups, over PhotoSwipe (loaded with the first preview). */
 export class PhotoSwipePreview implements PreviewService {
   /** @param files where local image references are found; null for a plain page, which shows addresses only */
@@ -35,6 +38,8 @@ export class PhotoSwipePreview implements PreviewService {
       index: Math.max(0, Math.min(urls.length - 1, index)),
       bgOpacity: 1,
       wheelToZoom: true,
+      // The buttons' names (title and accessible name) in the app's language.
+      ...PREVIEW_LABELS,
     });
     pswp.on('destroy', () => {
       for (const p of held) files?.releaseUrl(p);

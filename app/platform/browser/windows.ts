@@ -1,4 +1,4 @@
-import type { Animation, Clock, CreateWindowOptions, OverlayLayer, OverlayView, PlatformWindow, Rect } from '../types';
+import type { Animation, Clock, CreateWindowOptions, OverlayLayer, OverlayOptions, OverlayView, PlatformWindow, Rect } from '../types';
 import { BaseOverlay, BaseWindow, BaseWindows } from '../windowModel';
 import { startsOnTouchSurface } from '../touchSurface';
 import './windows.css';
@@ -149,11 +149,16 @@ export class BrowserWindow extends BaseWindow {
 }
 
 export class BrowserOverlay extends BaseOverlay {
-  readonly el: HTMLDivElement;
+  readonly el: HTMLElement;
 
-  constructor(id: string, rect: Rect, layers: OverlayLayer[]) {
-    super(id, rect, layers);
-    const el = (this.el = document.createElement('div'));
+  constructor(id: string, rect: Rect, layers: OverlayLayer[], options: OverlayOptions = {}) {
+    super(id, rect, layers, options);
+    // A named view is a control: a real button, so that Tab reaches it and Enter or Space taps it.
+    const el = (this.el = document.createElement(this.label ? 'button' : 'div'));
+    if (this.label) {
+      (el as HTMLButtonElement).type = 'button';
+      el.setAttribute('aria-label', this.label);
+    }
     el.className = 'overlay-view';
     el.dataset.overlay = id;
     place(el, rect);
@@ -257,8 +262,8 @@ export class BrowserWindows extends BaseWindows<BrowserWindow> {
     return () => mask.remove();
   }
 
-  createOverlay(id: string, rect: Rect, layers: OverlayLayer[]): OverlayView {
-    return new BrowserOverlay(id, rect, layers);
+  createOverlay(id: string, rect: Rect, layers: OverlayLayer[], options?: OverlayOptions): OverlayView {
+    return new BrowserOverlay(id, rect, layers, options);
   }
 
   private installSwipeBack(): void {

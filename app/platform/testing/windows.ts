@@ -1,4 +1,4 @@
-import type { Animation, Clock, CreateWindowOptions, OverlayLayer, OverlayView, PlatformWindow, Rect } from '../types';
+import type { Animation, Clock, CreateWindowOptions, OverlayLayer, OverlayOptions, OverlayView, PlatformWindow, Rect } from '../types';
 import { BaseOverlay, BaseWindow, BaseWindows } from '../windowModel';
 
 export interface ShowRecord {
@@ -75,8 +75,8 @@ export class TestWindows extends BaseWindows<TestWindow> {
     return () => {};
   }
 
-  createOverlay(id: string, rect: Rect, layers: OverlayLayer[]): OverlayView {
-    const o = new TestOverlay(id, rect, layers);
+  createOverlay(id: string, rect: Rect, layers: OverlayLayer[], options?: OverlayOptions): OverlayView {
+    const o = new TestOverlay(id, rect, layers, options);
     this.overlays.push(o);
     return o;
   }

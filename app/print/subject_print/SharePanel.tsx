@@ -9,7 +9,8 @@ export interface SharePanelProps {
 /** The share panel: slides up from the bottom over a dimmed screen with "微信", "QQ好友" and "取 消". */
 export function SharePanel({ open, onShare, onCancel }: SharePanelProps) {
   return (
-    <div class={open ? 'share open' : 'share'} aria-hidden={!open} data-role="share-panel">
+    // Closed, the panel is inert: out of sight, out of the Tab order and of a screen reader's reach.
+    <div class={open ? 'share open' : 'share'} inert={!open} data-role="share-panel">
       <div class="share-mask" data-role="share-mask" onClick={onCancel} />
       <div class="share-sheet" role="dialog" aria-label="分享">
         <div class="share-choices">
