@@ -1,3 +1,4 @@
+import type { MemberProfile } from '../../../contract/index.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
 import { withStoredFiles, type FileStore } from '../infrastructure/fileStore.js';
@@ -79,20 +80,8 @@ export const EMPTY_PROFILE = {
   open_id_weibo: null,
 } as const;
 
-/** The member profile as `Member/member_data` answers it: every field a text, '' when empty. */
-export interface Profile {
-  name: string;
-  avatar: string;
-  nianji: string;
-  phone: string;
-  schools: string;
-  province: string;
-  city: string;
-  area: string;
-  open_id_qq: string;
-  open_id_weix: string;
-  open_id_weibo: string;
-}
+/** The member profile as `Member/member_data` answers it, but for the unread count the notices add. */
+export type Profile = Omit<MemberProfile, 'remind'>;
 
 export async function profileOf(db: Db, userId: number): Promise<Profile | null> {
   const row = await db
