@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import { Type, type TObject, type TProperties } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Text } from '../../contract/wire.js';
-import { endpoints, type EndpointPath, type EndpointSpec, type EnvelopePath, type ReceivedOf, type ReplyOf, type SpecOf } from '../../contract/index.js';
+import { endpointOf, type EndpointPath, type EndpointSpec, type EnvelopePath, type ReceivedOf, type ReplyOf, type SpecOf } from '../../contract/index.js';
 import type { ServerContext } from '../services/infrastructure/context.js';
 import type { UploadedFile } from '../services/infrastructure/uploadedFile.js';
 import { NOT_LOGGED_IN } from '../services/infrastructure/failure.js';
@@ -52,7 +52,7 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
   handler: (call: Call<P>) => Promise<Exactly<R, Answer<P>>>,
   options: EndpointOptions = {},
 ): void {
-  const entry = endpoints[path] as EndpointSpec;
+  const entry = endpointOf(path);
   const login = loginHook(ctx, entry);
   const uploads = { dir: uploadsDir(ctx.settings.dataDir), total: options.uploadTotal ?? { bytes: ctx.settings.uploadTotalBytes } };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
@@ -89,7 +89,7 @@ export interface EndpointOptions {
 
 /** The route's JSON schemas, from the catalogue: the token's `timestamp` joins the parameters it flags. */
 export function routeSchema(entry: EndpointSpec): FastifySchema {
-  const { page, ...rest } = entry.params.properties as TProperties;
+  const { page, ...rest } = entry.params.properties;
   const sent: TProperties = entry.pageInPath ? rest : { ...rest, ...(page ? { page } : {}) };
   if (entry.token !== 'none') sent.timestamp = Text();
   const fields: TObject = Type.Object(sent);

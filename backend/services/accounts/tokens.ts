@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type InferResult } from 'kysely';
 import type { Db } from '../../db/index.js';
 
 export function hashToken(token: string): string {
@@ -22,12 +22,10 @@ export interface Login {
   problemsVersion: number;
 }
 
-interface LoginRow {
-  user_id: number;
-  last_used_at: number;
-  revoked: number;
-  problems_version: number;
-}
+const loginSelect = (db: Db) =>
+  db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id').select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version']);
+/** A row of the login query, as the schema types it. */
+type LoginRow = InferResult<ReturnType<typeof loginSelect>>[number];
 
 // Every request with a token runs this query: built and compiled once per database (building a
 // query costs several times what running it does), then run with the token's hash.
@@ -35,12 +33,7 @@ const loginQueries = new WeakMap<Db, string>();
 function loginQuery(db: Db): string {
   let text = loginQueries.get(db);
   if (!text) {
-    const compiled = db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version'])
-      .where('s.token_hash', '=', '')
-      .compile();
+    const compiled = loginSelect(db).where('s.token_hash', '=', '').compile();
     if (compiled.parameters.length !== 1) throw new Error('the login query takes the token hash alone');
     loginQueries.set(db, (text = compiled.sql));
   }
@@ -51,7 +44,7 @@ function loginQuery(db: Db): string {
 export async function loginForToken(db: Db, token: string | undefined | null, idleMs: number, now = Date.now()): Promise<Login | null> {
   if (!token || token === '0') return null;
   const hash = hashToken(token);
-  const [row] = (await db.executeQuery(CompiledQuery.raw(loginQuery(db), [hash]))).rows as LoginRow[];
+  const [row] = (await db.executeQuery<LoginRow>(CompiledQuery.raw(loginQuery(db), [hash]))).rows;
   if (!row || row.revoked || now - row.last_used_at > idleMs) return null;
   // Refresh the idle clock at most once a minute to keep reads cheap.
   if (now - row.last_used_at > 60_000) {

@@ -105,9 +105,8 @@ export async function listProblemDays(ctx: ServerContext, ownerId: number, filte
       )
       .executeTakeFirstOrThrow(),
   ]);
-  const dayCounts = perDay as Record<string, unknown>;
   return {
     count: Number(total.n),
-    days: days.map((d, i) => ({ time: d.time, count: Number(dayCounts[`day${i}`]), problem_list: d.problem_list })),
+    days: days.map((d, i) => ({ time: d.time, count: Number(perDay[`day${i}`]), problem_list: d.problem_list })),
   };
 }
