@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -33,6 +34,30 @@ export function appShell(options: { version?: string }): Plugin {
       writeFileSync(join(dir, 'build.json'), JSON.stringify(build));
       const worker = readFileSync(resolve(import.meta.dirname, 'app/platform/browser/serviceWorker.js'), 'utf8');
       writeFileSync(join(dir, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);
+      precompress(dir);
     },
   };
+}
+
+/** Text files worth compressing; pictures, fonts and packages are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|ico|txt)$/;
+const MIN_BYTES = 1024;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, at the
+ * highest levels (the server sends them as they are, so they cost nothing per request). A copy
+ * that would not be smaller is left out.
+ */
+export function precompress(dir: string): void {
+  for (const f of walk(dir)) {
+    if (!COMPRESSIBLE.test(f)) continue;
+    const bytes = readFileSync(join(dir, f));
+    if (bytes.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    if (br.length < bytes.length) writeFileSync(join(dir, f + '.br'), br);
+    const gz = gzipSync(bytes, { level: 9 });
+    if (gz.length < bytes.length) writeFileSync(join(dir, f + '.gz'), gz);
+  }
 }

@@ -16,6 +16,7 @@ import { loggedUrl } from './http/loggedUrl.js';
 import { createServerContext } from './services/infrastructure/serverContext.js';
 import { clientErrorReply } from './http/clientErrors.js';
 import { securityHeaders } from './http/securityHeaders.js';
+import { appFileHeaders, compressReplies } from './http/delivery.js';
 import { PACKAGES_FOLDER } from './services/content/appVersions.js';
 import { startFileSweeper, type FileSweeper } from './services/infrastructure/fileSweep.js';
 import { registerShareLogo } from './services/print/shareLogo.js';
@@ -75,6 +76,7 @@ export async function buildApp(
 
   connectionLog.to = app.log;
   securityHeaders(app);
+  await compressReplies(app);
   await app.register(formbody);
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
@@ -130,7 +132,18 @@ export async function buildApp(
   });
 
   if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: 'index.html', wildcard: true });
+    // The build's precompressed copies (.br, .gz) are sent to clients that accept them.
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      // The site root is index.html by the route below: the plugin's own index misses the compressed copies.
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders(settings.appDir),
+    });
+    app.get('/', (_req, reply) => reply.sendFile('index.html', settings.appDir));
     app.get('/html/subject_pc', (_req, reply) => reply.sendFile('print/subject_pc/index.html', settings.appDir));
   }
 

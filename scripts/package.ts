@@ -40,7 +40,8 @@ function walk(dir: string, root = dir): string[] {
 export function makePackage(appDir: string, privateKeyPem: string): { version: string; bytes: Uint8Array } {
   const { version } = JSON.parse(readFileSync(join(appDir, 'build.json'), 'utf8')) as { version: string };
   const files: BuildFile[] = walk(appDir)
-    .filter((p) => p !== 'sw.js')
+    // The compressed copies are the server's business: a package holds each file once.
+    .filter((p) => p !== 'sw.js' && !/\.(br|gz)$/.test(p))
     .sort()
     .map((path) => ({ path, type: TYPES[extname(path)] ?? 'application/octet-stream', bytes: new Uint8Array(readFileSync(join(appDir, path))) }));
   const archive = encodeArchive({ version, files });
