@@ -1,15 +1,34 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, defineProject } from 'vitest/config';
 import preact from '@preact/preset-vite';
 
+/**
+ * Three kinds of test, each a project (`npx vitest run --project unit`):
+ * - unit: the server, the catalogue and the app's modules (`*.test.ts` under app/, backend/, contract/);
+ * - screen: the app's screens in a simulated page against a real server (`*.test.tsx`);
+ * - browser: the built app in Chromium, and the build itself (tests/). Only this project builds
+ *   the app first, so a run that holds no browser test starts at once.
+ */
+const shared = {
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+  setupFiles: ['tests/setupViews.ts'],
+};
+
 export default defineConfig({
-  plugins: [preact()],
   test: {
-    include: ['app/**/*.test.ts', 'app/**/*.test.tsx', 'backend/**/*.test.ts', 'contract/**/*.test.ts', 'tests/**/*.test.ts'],
-    environment: 'node',
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-    // Browser tests build the app once for the whole run.
-    globalSetup: ['tests/globalSetup.ts'],
-    setupFiles: ['tests/setupViews.ts'],
+    projects: [
+      defineProject({
+        plugins: [preact()],
+        test: { ...shared, name: 'unit', environment: 'node', include: ['app/**/*.test.ts', 'backend/**/*.test.ts', 'contract/**/*.test.ts'] },
+      }),
+      defineProject({
+        plugins: [preact()],
+        test: { ...shared, name: 'screen', environment: 'node', include: ['app/**/*.test.tsx'] },
+      }),
+      defineProject({
+        plugins: [preact()],
+        test: { ...shared, name: 'browser', environment: 'node', include: ['tests/**/*.test.ts'], globalSetup: ['tests/globalSetup.ts'] },
+      }),
+    ],
   },
 });

@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TEST_APP_DIR } from './browser/browser';
 import { testScreens } from './screens';
@@ -21,5 +21,64 @@ describe('the built app', () => {
     expect(app).toContain('name:"index"');
     expect(app).not.toContain(name);
     expect(testApp).toContain(name);
+  });
+});
+
+/** Every file of a build, by its path from the build's root. */
+function buildFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => relative(dir, join(e.parentPath, e.name)).split('\\').join('/'));
+}
+
+/** Where a reference points in the build: null for one outside it (another site, inline data, a fragment). */
+function inBuild(dir: string, file: string, ref: string): string | null {
+  const path = ref.trim().replace(/[?#].*$/, '');
+  if (path === '' || /^([a-z][a-z0-9+.-]*:|\/\/)/i.test(ref.trim())) return null;
+  return path.startsWith('/') ? join(dir, path) : resolve(dirname(join(dir, file)), path);
+}
+
+/**
+ * What the built stylesheets and pages name that is not a file of the build: each `url()` of a
+ * stylesheet, each `src` of a page and `href` of its `<link>`s, and the icons of the web manifest
+ * a page links. A path the build tool could not resolve is left in the output as written and only
+ * fails at run time (a 404 and a blank where a picture should be), so the build itself is read.
+ */
+function references(dir: string): { named: number; missing: string[] } {
+  const files = buildFiles(dir);
+  const missing: string[] = [];
+  let named = 0;
+  const check = (file: string, ref: string) => {
+    const target = inBuild(dir, file, ref);
+    if (target !== null) named++;
+    if (target !== null && !(existsSync(target) && statSync(target).isFile())) missing.push(`${file}: ${ref}`);
+  };
+  for (const file of files.filter((f) => f.endsWith('.css'))) {
+    const css = readFileSync(join(dir, file), 'utf8');
+    for (const m of css.matchAll(/url\(\s*(['"]?)(.*?)\1\s*\)/g)) check(file, m[2]!);
+  }
+  for (const file of files.filter((f) => f.endsWith('.html'))) {
+    const html = readFileSync(join(dir, file), 'utf8');
+    for (const m of html.matchAll(/<[a-z]+\b[^>]*?\ssrc=(["'])(.*?)\1/gi)) check(file, m[2]!);
+    for (const m of html.matchAll(/<link\b[^>]*?\shref=(["'])(.*?)\1[^>]*>/gi)) {
+      check(file, m[2]!);
+      const manifest = /\srel=(["'])manifest\1/i.test(m[0]) ? inBuild(dir, file, m[2]!) : null;
+      if (manifest && existsSync(manifest)) {
+        const icons = (JSON.parse(readFileSync(manifest, 'utf8')) as { icons?: { src: string }[] }).icons ?? [];
+        for (const icon of icons) check(relative(dir, manifest), icon.src);
+      }
+    }
+  }
+  return { named, missing };
+}
+
+describe.each([
+  ['the built app', APP_DIR],
+  ['the test build', TEST_APP_DIR],
+])('%s', (_name, dir) => {
+  it('names only files it holds: url() in its stylesheets, src and link href in its pages, icons of its manifest', () => {
+    const { named, missing } = references(dir);
+    expect(named).toBeGreaterThan(5);
+    expect(missing).toEqual([]);
   });
 });
