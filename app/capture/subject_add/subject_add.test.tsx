@@ -123,7 +123,9 @@ describe('the question view', () => {
     await takePhoto(h);
     await leaveEditor(h);
     expect(blockTitles(h)).toEqual(['题干', '原图']);
-    expect(block(h, '题干')!.querySelector('.sa-stem')!.getAttribute('data-ref')).toBe(h.view.getByRole('img', { name: '题干' }).getAttribute('data-ref'));
+    // The stem's block shows a loading stand-in until its picture has been read from the files.
+    const stem = await waitFor(() => h.view.getByRole('img', { name: '题干' }));
+    expect(block(h, '题干')!.querySelector('.sa-stem')!.getAttribute('data-ref')).toBe(stem.getAttribute('data-ref'));
 
     // An answer confirmed empty still shows its (empty) block; a remark confirmed empty shows nothing.
     await fire(h, 'addTure', { ture: { txt: '', imgArr: [] } });
