@@ -89,6 +89,26 @@ export default tseslint.config(
     },
   },
   {
+    // The app's bundle carries no schema library: it imports the catalogue's types only, its
+    // run-time table of calls and its reply checks, written at build time (virtual:catalogue).
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: TEST_FILES,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@sinclair/typebox|(^|/)contract(/(index|endpoints|records|wire)(\\.js)?)?$',
+              allowTypeImports: true,
+              message: 'The app imports the catalogue as types; at run time it uses virtual:catalogue.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.ts', 'app/**/*.tsx'],
     ignores: ['app/platform/**', ...TEST_FILES],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import { appShell } from './vite.appShell';
+import { catalogue } from './vite.catalogue';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
@@ -9,7 +10,7 @@ const serverPort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
-  plugins: [preact(), appShell({ version: process.env.VITE_APP_VERSION })],
+  plugins: [preact(), catalogue(), appShell({ version: process.env.VITE_APP_VERSION })],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

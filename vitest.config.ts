@@ -1,5 +1,6 @@
 import { defineConfig, defineProject } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { catalogue } from './vite.catalogue';
 
 /**
  * Three kinds of test, each a project (`npx vitest run --project unit`):
@@ -18,15 +19,15 @@ export default defineConfig({
   test: {
     projects: [
       defineProject({
-        plugins: [preact()],
+        plugins: [preact(), catalogue()],
         test: { ...shared, name: 'unit', environment: 'node', include: ['app/**/*.test.ts', 'backend/**/*.test.ts', 'contract/**/*.test.ts'] },
       }),
       defineProject({
-        plugins: [preact()],
+        plugins: [preact(), catalogue()],
         test: { ...shared, name: 'screen', environment: 'node', include: ['app/**/*.test.tsx'] },
       }),
       defineProject({
-        plugins: [preact()],
+        plugins: [preact(), catalogue()],
         test: { ...shared, name: 'browser', environment: 'node', include: ['tests/**/*.test.ts'], globalSetup: ['tests/globalSetup.ts'] },
       }),
     ],

@@ -44,6 +44,11 @@ export interface EndpointSpec<Reply extends TObject | Bare = TObject | Bare, Fil
   files: readonly Files[];
   /** The reply: the envelope (its schema), or bare text or a picture. */
   reply: Reply;
+  /**
+   * The endpoint's own fields of an "ok" reply (envelope endpoints): each one there unless the
+   * catalogue marks it optional. Other replies (any failure) may lack them all.
+   */
+  fields?: TObject;
 }
 
 const none = Params({});
@@ -64,6 +69,7 @@ function endpoint<
     params: entry.params ?? (none as unknown as TObject<P>),
     files: entry.files ?? [],
     reply: Envelope(entry.fields ?? ({} as F)),
+    fields: Type.Object(entry.fields ?? ({} as F)),
   };
 }
 
@@ -102,7 +108,8 @@ const questionLists = { data: Type.Array(R.DayGroup), count: Type.Number() };
 export const endpoints = {
   'Index/banner': endpoint({ method: 'GET', token: 'none', fields: { list: Type.Array(R.Banner) } }),
   'Index/kemu': endpoint({ method: 'GET', token: 'required', fields: { list: Type.Array(R.SubjectCount) } }),
-  'Index/advertising_data': endpoint({ method: 'POST', token: 'none', fields: { data: R.AnnouncedVersion } }),
+  /** `data` only while a version is announced (else the message "暂无新版本"). */
+  'Index/advertising_data': endpoint({ method: 'POST', token: 'none', fields: { data: Type.Optional(R.AnnouncedVersion) } }),
   'Index/gonggao/page/': endpoint({
     method: 'GET',
     token: 'optional',

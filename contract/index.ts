@@ -46,7 +46,7 @@ export type ReplyOf<P extends EndpointPath> = Catalogue[P]['reply'] extends infe
   : never;
 
 /** The endpoint's own reply fields besides `status` and `message`, as present on an "ok" reply. */
-export type FieldsOf<P extends EnvelopePath> = { [K in Exclude<keyof ReplyOf<P>, 'status' | 'message'>]-?: Exclude<ReplyOf<P>[K], undefined> };
+export type FieldsOf<P extends EnvelopePath> = Catalogue[P] extends { fields: infer F extends TObject } ? Static<F> : never;
 
 /** One field of the reply, e.g. `DataOf<'Member/member_data'>` is the profile. */
 export type DataOf<P extends EnvelopePath> = FieldsOf<P> extends { data: infer D } ? D : never;

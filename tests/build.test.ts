@@ -22,6 +22,11 @@ describe('the built app', () => {
     expect(app).not.toContain(name);
     expect(testApp).toContain(name);
   });
+
+  it('carries no schema library: the app checks replies with code compiled from the catalogue', () => {
+    expect(app).toContain('name:"index"');
+    expect(app).not.toContain('TypeBox.Kind');
+  });
 });
 
 /** Every file of a build, by its path from the build's root. */

@@ -1,6 +1,9 @@
-/** The server's JSON reply envelope. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies not typed by an endpoint yet are read field by field
-export interface ApiResponse<D = any, L = any> {
+/**
+ * The server's JSON reply envelope as it arrives, before its endpoint is known: the status and
+ * message, and the other fields unread. What a screen reads is typed by the catalogue
+ * (`ctx.request`), once the reply has been checked against it.
+ */
+export interface ApiResponse<D = unknown, L = unknown> {
   status: 'ok' | 'error_login' | 'error' | 'error_phone' | 'error_password' | 'error_codes' | (string & {});
   message?: string;
   data?: D;
@@ -10,8 +13,7 @@ export interface ApiResponse<D = any, L = any> {
   timestamp?: string | number;
   yzm_id?: string;
   id?: string | number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies not typed by an endpoint yet are read field by field
-  member_data?: any;
+  member_data?: unknown;
   [field: string]: unknown;
 }
 

@@ -1,14 +1,5 @@
-import {
-  endpointOf,
-  type EndpointPath,
-  type EnvelopePath,
-  type FieldsOf,
-  type FileFieldOf,
-  type ParamsOf,
-  type ReplyOf,
-  type TextPath,
-  type UploadPath,
-} from '../../contract';
+import { calls, replyChecks } from 'virtual:catalogue';
+import type { EndpointPath, EnvelopePath, FieldsOf, FileFieldOf, ParamsOf, ReplyOf, TextPath, UploadPath } from '../../contract';
 import type { PlatformWindow, PullToRefreshOptions } from '../platform/types';
 import type { ServerClient } from '../server/client';
 import type { Params } from '../server/encode';
@@ -71,7 +62,7 @@ export interface ScreenRequests {
  * the path) and the parameters with the LoginToken where the endpoint reads one.
  */
 export function callOf(path: EndpointPath, params: Params, token: string | null): { method: 'GET' | 'POST'; path: string; params: Params } {
-  const entry = endpointOf(path);
+  const entry = calls[path];
   let sent: Params = params;
   let to: string = path;
   if (entry.pageInPath) {
@@ -81,6 +72,18 @@ export function callOf(path: EndpointPath, params: Params, token: string | null)
   }
   if (entry.token !== 'none') sent = { ...sent, timestamp: token ?? '' };
   return { method: entry.method, path: to, params: sent };
+}
+
+/**
+ * Where replies enter: an "ok" reply must have its endpoint's shape in the catalogue (every
+ * field there, each of its type). One that has not is taken as no reply, and logged; so what a
+ * screen reads of an "ok" outcome is what its type says. Other replies are read for their
+ * status and message alone.
+ */
+export function checkedReply<R extends ApiResponse>(path: EnvelopePath, reply: R | null): R | null {
+  if (reply?.status !== 'ok' || replyChecks[path](reply)) return reply;
+  console.error(`${path}: the reply does not have the shape of the catalogue; it is taken as no reply`, reply);
+  return null;
 }
 
 export function screenRequests(server: ServerClient, scope: ScreenScope, window: PlatformWindow, ui: FailureUi): ScreenRequests {
@@ -95,7 +98,7 @@ export function screenRequests(server: ServerClient, scope: ScreenScope, window:
       if (!(e instanceof NoReply)) throw e;
       reply = null;
     }
-    const outcome = outcomeOf<ApiResponse>(reply);
+    const outcome = outcomeOf<ApiResponse>(checkedReply(path, reply));
     if (!outcome.ok && !signal.aborted) showFailure(outcome, options, ui);
     return outcome;
   }
@@ -113,7 +116,8 @@ export function screenRequests(server: ServerClient, scope: ScreenScope, window:
     },
     upload(path, request = {}) {
       // The runtime's uploader cannot be stopped; a screen that has gone no longer hears of it.
-      return scope.guard(server.upload(path, request as UploadRequest)) as Promise<never>;
+      const sent = server.upload(path, request as UploadRequest).then((outcome) => ({ ...outcome, reply: checkedReply(path, outcome.reply) }));
+      return scope.guard(sent) as Promise<never>;
     },
     pager(options) {
       const pager = createPager({ window, ...options });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
 import { startTestServer } from '../../../backend/testing/testServer';
 import { createUser } from '../../../backend/testing/users';
@@ -9,6 +9,7 @@ import { addNotice } from '../../../backend/services/content/notices';
 import type { CarouselService } from '../../platform/types';
 import { getQueryString } from '../../shell/query';
 import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
+import { startRewritingProxy } from '../../question/testing/question';
 
 const t = screenTests();
 
@@ -294,5 +295,32 @@ describe('in the frame', () => {
     );
     boot.platform.windows.overlay('icon')!.tap();
     await waitFor(() => expect(boot.platform.windows.created.at(-1)).toMatchObject({ id: 'subject_add' }));
+  });
+});
+
+describe('a count reply that breaks its schema', () => {
+  it('is handled as no reply: logged, no toast, no loginFlag, the grid as before; the same counts as numbers show', async () => {
+    const user = await userWith({ 政治: 1 });
+    let broken = true;
+    const proxy = await startRewritingProxy(t.server.url, 'Index/kemu', (body) =>
+      broken ? { body: { ...body, list: body.list.map((c: { problem_count: number }) => ({ ...c, problem_count: String(c.problem_count) })) } } : {},
+    );
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const h = await t.open('home', { server: { url: proxy.url }, token: user.token, openerId: 'index' });
+      await waitFor(() => expect(logged.mock.calls.some((c) => String(c[0]).startsWith('Index/kemu:'))).toBe(true));
+      await h.settle();
+      expect(captions(h)).toEqual(SIGNED_OUT);
+      expect(loginFlags(h)).toEqual([]);
+      expect(h.platform.dialogs.toasts).toEqual([]);
+
+      broken = false;
+      h.window.pullDown();
+      await waitFor(() => expect(h.view.getByText('政治/01')).toBeTruthy());
+      expect(loginFlags(h)).toEqual([['index', { flag: true }]]);
+    } finally {
+      logged.mockRestore();
+      await proxy.stop();
+    }
   });
 });
