@@ -1,12 +1,12 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { ServerSettings } from './services/infrastructure/config.js';
 import { databaseAnswers, isDatabaseUnavailable, openDatabase } from './db/index.js';
-import { DiskFileStore, type FileStore } from './services/infrastructure/fileStore.js';
+import type { FileStore } from './services/infrastructure/fileStore.js';
+import { openFileStores } from './services/infrastructure/fileStores.js';
 import type { ServerContext } from './services/infrastructure/context.js';
 import { ApiFail } from './services/infrastructure/failure.js';
 import { NotMultipart, UploadTooLarge } from './http/multipart.js';
@@ -20,6 +20,7 @@ import { appFileHeaders, compressReplies } from './http/delivery.js';
 import { PACKAGES_FOLDER } from './services/content/appVersions.js';
 import { startFileSweeper, type FileSweeper } from './services/infrastructure/fileSweep.js';
 import { registerShareLogo } from './services/print/shareLogo.js';
+import { serveStoredFiles } from './http/storedFiles.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -33,10 +34,17 @@ export interface BuiltApp {
 const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
 const DATABASE_DOWN = { status: 'error', message: '服务器暂时无法读取数据，请稍后再试' } as const;
 
+/** Believes the forwarded addresses of the `hops` nearest proxies (the connection's peer first). */
+function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 export async function buildApp(
   settings: ServerSettings,
   opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream; now?: () => number } = {},
 ): Promise<BuiltApp> {
+  const stores = openFileStores(settings);
+  await stores.check();
   // The database opens before the server's log exists; broken connections are logged once it does.
   const connectionLog: { to?: FastifyBaseLogger } = {};
   const database = await openDatabase({
@@ -46,9 +54,7 @@ export async function buildApp(
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     onConnectionError: (err) => connectionLog.to?.warn({ err: { message: err.message, code: (err as { code?: string }).code } }, 'a database connection broke'),
   });
-  mkdirSync(join(settings.dataDir, 'files'), { recursive: true });
-  const files = opts.files ?? new DiskFileStore(join(settings.dataDir, 'files'));
-  const ctx = createServerContext(settings, database, files, opts.now);
+  const ctx = createServerContext(settings, database, { ...stores, ...(opts.files ? { files: opts.files } : {}) }, opts.now);
 
   const app = Fastify({
     logger:
@@ -63,7 +69,9 @@ export async function buildApp(
             },
           },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address behind the balancers TRUST_PROXY names: a hop count believes that many
+    // addresses from the right of X-Forwarded-For, a list believes what those addresses added.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Parameter schemas come from contract/: their whole numbers and refusal texts need these keywords,
     // and the refusal text reads the schema of the refused parameter (verbose errors).
     ajv: { customOptions: { verbose: true }, plugins: [wireKeywords] },
@@ -120,16 +128,9 @@ export async function buildApp(
   await registerApi(app, ctx);
 
   registerShareLogo(app);
-  await app.register(fastifyStatic, { root: join(settings.dataDir, 'files'), prefix: '/files/', decorateReply: false, index: false, wildcard: true });
+  serveStoredFiles(app, '/files/', ctx.files);
   // Update packages published by the operator's command line.
-  mkdirSync(join(settings.dataDir, PACKAGES_FOLDER), { recursive: true });
-  await app.register(fastifyStatic, {
-    root: join(settings.dataDir, PACKAGES_FOLDER),
-    prefix: `/${PACKAGES_FOLDER}/`,
-    decorateReply: false,
-    index: false,
-    wildcard: true,
-  });
+  serveStoredFiles(app, `/${PACKAGES_FOLDER}/`, ctx.packages);
 
   if (existsSync(settings.appDir)) {
     // The build's precompressed copies (.br, .gz) are sent to clients that accept them.

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from './services/infrastructure/config.js';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { createServerContext } from './services/infrastructure/serverContext.js';
-import { DiskFileStore } from './services/infrastructure/fileStore.js';
+import { openFileStores } from './services/infrastructure/fileStores.js';
 import { startChildServer, type ChildServer } from './testing/childServer.js';
 import { postgresBin, startPostgresCluster, type PostgresCluster } from './testing/postgresCluster.js';
 import { createUser } from './testing/users.js';
@@ -63,7 +63,7 @@ describe.skipIf(!postgresBin())('the server while its PostgreSQL goes away and c
     server = await startChildServer(env);
     const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { scryptLogN: 10, hashConcurrency: 2, hashQueue: 32 } };
     database = await openDatabase(settings);
-    const user = await createUser(createServerContext(settings, database, new DiskFileStore(join(dataDir, 'files'))));
+    const user = await createUser(createServerContext(settings, database, openFileStores(settings)));
     await database.close();
     profile = `${server.url}/api/Member/member_data?timestamp=${encodeURIComponent(user.token)}`;
   });

@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readSettings } from './services/infrastructure/config.js';
 import { openDatabase, type OpenDatabase } from './db/index.js';
 import { createServerContext } from './services/infrastructure/serverContext.js';
-import { DiskFileStore } from './services/infrastructure/fileStore.js';
+import { openFileStores } from './services/infrastructure/fileStores.js';
 import { referencedFiles } from './services/infrastructure/fileSweep.js';
 import { uploadsDir } from './services/infrastructure/uploadedFile.js';
 import { startChildServer, type ChildServer } from './testing/childServer.js';
@@ -40,7 +40,7 @@ async function setup(): Promise<Setup> {
     async open() {
       const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { scryptLogN: 10, hashConcurrency: 2, hashQueue: 32 } };
       database ??= await openDatabase(settings);
-      const ctx = createServerContext(settings, database, new DiskFileStore(join(dataDir, 'files')));
+      const ctx = createServerContext(settings, database, openFileStores(settings));
       return { database, token: async () => (await createUser(ctx)).token };
     },
     async cleanUp() {

@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 import { readSettings } from '../services/infrastructure/config.js';
 import { openDatabase } from '../db/index.js';
 import { createServerContext } from '../services/infrastructure/serverContext.js';
-import { DiskFileStore } from '../services/infrastructure/fileStore.js';
+import { openFileStores } from '../services/infrastructure/fileStores.js';
 import { ApiFail } from '../services/infrastructure/failure.js';
 import type { ServerContext } from '../services/infrastructure/context.js';
 import { addNotice } from '../services/content/notices.js';
@@ -85,10 +83,8 @@ const COMMANDS: Record<string, Command> = {
       } catch {
         throw fail(`${o.package} 不是安装包`);
       }
-      const dir = join(ctx.settings.dataDir, PACKAGES_FOLDER);
-      await mkdir(dir, { recursive: true });
       const name = `mendora-${number.replace(/[^A-Za-z0-9.]/g, '_')}-${randomBytes(6).toString('hex')}.mpk`;
-      await writeFile(join(dir, name), bytes);
+      await ctx.packages.putNamed(name, Buffer.from(bytes));
       await announceVersion(ctx, { number, url: `/${PACKAGES_FOLDER}/${name}`, notes: o.notes ?? '' });
       io.out(`version ${number} published at /${PACKAGES_FOLDER}/${name}`);
     },
@@ -121,10 +117,10 @@ const COMMANDS: Record<string, Command> = {
 async function openContext(env: NodeJS.ProcessEnv): Promise<{ ctx: ServerContext; close(): Promise<void> }> {
   const settings = readSettings(env);
   const database = await openDatabase(settings);
-  const filesDir = join(settings.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
+  const stores = openFileStores(settings);
+  await stores.check();
   return {
-    ctx: createServerContext(settings, database, new DiskFileStore(filesDir)),
+    ctx: createServerContext(settings, database, stores),
     close: () => database.close(),
   };
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { S3Settings } from './s3FileStore.js';
 
 /** Every setting of the server, read from the environment, each with its default. */
 export interface ServerSettings {
@@ -64,6 +65,13 @@ export interface ServerSettings {
     /** Largest total of the pictures of one feedback, in bytes. */
     maxBytes: number;
   };
+  /**
+   * Balancers whose X-Forwarded-For is believed for the client's address (and so for every
+   * per-address limit): none (false), the number of balancers in front, or their addresses.
+   */
+  trustProxy: false | number | string[];
+  /** Where stored files live: under DATA_DIR, or in an S3-compatible bucket shared by every process. */
+  fileStore: { kind: 'disk' } | ({ kind: 's3' } & S3Settings);
   storedFiles: {
     /** A stored file no row names is removed once it is this old. */
     orphanAgeMs: number;
@@ -87,6 +95,41 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
   return n;
+}
+
+function trustProxySetting(raw: string | undefined): ServerSettings['trustProxy'] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  // Every address must be one: "true" would let any client name its own address.
+  if (list.some((a) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))) {
+    throw new Error(`Setting TRUST_PROXY must be a number of balancers or a list of their addresses (e.g. 10.0.0.5,10.0.1.0/24), got "${value}"`);
+  }
+  return list;
+}
+
+function fileStoreSettings(env: NodeJS.ProcessEnv): ServerSettings['fileStore'] {
+  const kind = env.FILE_STORE || 'disk';
+  if (kind === 'disk') return { kind };
+  if (kind !== 's3') throw new Error(`Setting FILE_STORE must be "disk" or "s3", got "${kind}"`);
+  if (!env.S3_BUCKET) throw new Error('FILE_STORE=s3 needs S3_BUCKET (and S3_ENDPOINT for a server other than AWS)');
+  if (!env.S3_ACCESS_KEY_ID !== !env.S3_SECRET_ACCESS_KEY) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  const pathStyle = (env.S3_FORCE_PATH_STYLE ?? '').toLowerCase();
+  if (!['', 'true', 'false', '1', '0'].includes(pathStyle))
+    throw new Error(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
+  return {
+    kind,
+    endpoint: env.S3_ENDPOINT || undefined,
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+  };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -134,6 +177,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),
       maxBytes: num(env, 'FEEDBACK_MAX_MB', 10) * 1024 * 1024,
     },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    fileStore: fileStoreSettings(env),
     storedFiles: {
       orphanAgeMs: num(env, 'FILE_ORPHAN_AGE_MIN', 60) * 60_000,
       sweepIntervalMs: num(env, 'FILE_SWEEP_INTERVAL_MIN', 60) * 60_000,

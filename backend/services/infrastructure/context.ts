@@ -10,7 +10,10 @@ export interface ServerContext {
   settings: ServerSettings;
   db: Db;
   dialect: Dialect;
+  /** Users' and the operator's pictures, served under the file root. */
   files: FileStore;
+  /** Published app packages, served under /packages/. */
+  packages: FileStore;
   passwords: Passwords;
   /** Keyed hashes of SMS codes and captcha texts. */
   secrets: SecretHasher;

@@ -21,7 +21,9 @@ function failingOnPut(store: FileStore, n: number): FileStore {
     put: async (bytes, ext) => nth(() => store.put(bytes, ext)),
     putFile: async (path, ext) => nth(() => store.putFile(path, ext)),
     putStream: async (source, ext) => nth(() => store.putStream(source, ext)),
+    putNamed: async (name, bytes) => nth(() => store.putNamed(name, bytes)),
     get: (name) => store.get(name),
+    open: (name, range) => store.open(name, range),
     remove: (name) => store.remove(name),
     list: () => store.list(),
   };
@@ -69,7 +71,9 @@ describe('question writes that fail half-way', () => {
     const racing: FileStore = {
       put: (bytes, ext) => store.put(bytes, ext),
       putStream: (source, ext) => store.putStream(source, ext),
+      putNamed: (name, bytes) => store.putNamed(name, bytes),
       get: (name) => store.get(name),
+      open: (name, range) => store.open(name, range),
       remove: (name) => store.remove(name),
       list: () => store.list(),
       putFile: async (path, ext) => {
