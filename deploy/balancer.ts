@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './ports.js';
+import { freePort, systemProgram } from './ports.js';
 
 /** The location settings every Mendora balancer uses (included by deploy/nginx.conf too). */
 export const PROXY_CONF = join(import.meta.dirname, 'mendora-proxy.conf');
@@ -63,7 +63,7 @@ export async function startBalancer(upstreams: string[]): Promise<Balancer> {
   for (let attempt = 1; ; attempt++) {
     const port = await freePort();
     await writeFile(join(dir, 'nginx.conf'), nginxConf(dir, port, upstreams));
-    const child: ChildProcess = spawn('nginx', ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
+    const child: ChildProcess = spawn(systemProgram('nginx'), ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: 'ignore' });
     const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
     child.once('error', () => undefined);
     let up = false;

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /** A loopback port that is free at this moment (a server that cannot take a port itself needs one). */
@@ -11,4 +12,10 @@ export function freePort(): Promise<number> {
       probe.close(() => done(port));
     });
   });
+}
+
+/** A system program by name: Debian keeps servers such as nginx and pgbouncer in /usr/sbin, which a PATH may lack. */
+export function systemProgram(name: string): string {
+  for (const dir of ['/usr/sbin', '/usr/bin']) if (existsSync(`${dir}/${name}`)) return `${dir}/${name}`;
+  return name;
 }

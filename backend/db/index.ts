@@ -73,6 +73,13 @@ export async function openDatabase(
     databaseSchema?: string;
     /** The time zone of the server's days (the settings' `timeZone`); a migration fills in days by it. */
     timeZone?: string;
+    /** PostgreSQL connections this process keeps at most. */
+    databasePoolSize?: number;
+    /**
+     * 'transaction': PostgreSQL is reached through a pooler that hands each transaction to any
+     * server connection (pgbouncer's transaction mode), so no named statements, which live on one.
+     */
+    databasePooler?: 'none' | 'transaction';
     now?: () => number;
   } & DatabaseWaits,
 ): Promise<OpenDatabase> {
@@ -88,7 +95,7 @@ export async function openDatabase(
     }
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 10,
+      max: opts.databasePoolSize ?? 10,
       ...(opts.connectTimeoutMs ? { connectionTimeoutMillis: opts.connectTimeoutMs } : {}),
       ...(opts.databaseSchema ? { options: `-c search_path=${opts.databaseSchema}` } : {}),
     });
@@ -100,7 +107,7 @@ export async function openDatabase(
     pool.on('connect', (client) => client.on('error', connectionError));
     const statementTimeoutMs = opts.statementTimeoutMs ?? 0;
     db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: withNamedStatements(pool, () => (serving ? statementTimeoutMs : 0)) }),
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool, () => (serving ? statementTimeoutMs : 0), opts.databasePooler !== 'transaction') }),
     });
   } else {
     dialect = 'sqlite';
@@ -155,7 +162,7 @@ const statementNames = new Map<string, string>();
  * database that is frozen or cut off answers no cancel request either); the pool then makes new
  * connections as they are needed, so service comes back by itself with the database.
  */
-function withNamedStatements(pool: pg.Pool, statementTimeoutMs: () => number): PostgresPool {
+function withNamedStatements(pool: pg.Pool, statementTimeoutMs: () => number, nameStatements = true): PostgresPool {
   const named = (text: string) => {
     let name = statementNames.get(text);
     if (!name) statementNames.set(text, (name = `q${statementNames.size + 1}`));
@@ -166,7 +173,7 @@ function withNamedStatements(pool: pg.Pool, statementTimeoutMs: () => number): P
       const client = await pool.connect();
       let broken: Error | undefined;
       const send = (text: unknown, values?: unknown[]) =>
-        typeof text === 'string' && /^\s*(select|insert|update|delete|with)\b/i.test(text)
+        nameStatements && typeof text === 'string' && /^\s*(select|insert|update|delete|with)\b/i.test(text)
           ? client.query({ name: named(text), text, values })
           : client.query(text as string, values);
       const query = (text: unknown, values?: unknown[]) => {

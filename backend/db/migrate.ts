@@ -13,8 +13,10 @@ type MigrationTables = {
 /**
  * Brings the database to the latest migration. Several processes may open one database at once
  * (servers behind a balancer, the operator's command line beside a running server), so on
- * PostgreSQL the whole step runs on one connection under an advisory lock keyed by the schema:
- * the second process waits, then finds nothing left to do. Nothing here reads the catalogue of
+ * PostgreSQL the whole step is one transaction under an advisory lock keyed by the schema, taken
+ * first and let go by the commit: the second process waits, then finds nothing left to do. (A
+ * transaction lock, unlike a session lock, also holds through a pooler that hands each transaction
+ * to another server connection.) Nothing here reads the catalogue of
  * other schemas, which other processes create and drop at any moment. On SQLite the transaction
  * is begun IMMEDIATE, which takes the file's write lock at once.
  */
@@ -22,19 +24,17 @@ export async function migrate(database: Db, dialect: Dialect, schema: string | u
   const db = database.withTables<MigrationTables>();
   await db.connection().execute(async (conn) => {
     const lockKey = schema ?? 'public';
-    if (dialect === 'postgres') await sql`select pg_advisory_lock(hashtext(${'mendora migration'}), hashtext(${lockKey}))`.execute(conn);
+    await sql.raw(dialect === 'postgres' ? 'begin' : 'begin immediate').execute(conn);
     try {
-      if (dialect === 'postgres' && schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(conn);
-      await sql.raw(dialect === 'postgres' ? 'begin' : 'begin immediate').execute(conn);
-      try {
-        await runPending(conn, dialect, clock);
-        await sql`commit`.execute(conn);
-      } catch (err) {
-        await sql`rollback`.execute(conn);
-        throw err;
+      if (dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(hashtext(${'mendora migration'}), hashtext(${lockKey}))`.execute(conn);
+        if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(conn);
       }
-    } finally {
-      if (dialect === 'postgres') await sql`select pg_advisory_unlock(hashtext(${'mendora migration'}), hashtext(${lockKey}))`.execute(conn);
+      await runPending(conn, dialect, clock);
+      await sql`commit`.execute(conn);
+    } catch (err) {
+      await sql`rollback`.execute(conn);
+      throw err;
     }
   });
 }

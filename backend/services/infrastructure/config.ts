@@ -10,6 +10,10 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** PostgreSQL schema to work in (tests give each server its own). */
   databaseSchema?: string;
+  /** PostgreSQL connections one process keeps at most. */
+  databasePoolSize: number;
+  /** 'transaction': PostgreSQL is reached through a transaction pooler (pgbouncer's transaction mode). */
+  databasePooler: 'none' | 'transaction';
   /** How long a request waits for a PostgreSQL connection: a free one of the pool, or a new one. */
   databaseConnectTimeoutMs: number;
   /** How long a request waits for PostgreSQL's answer to one statement. */
@@ -97,6 +101,22 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return n;
 }
 
+function poolSize(env: NodeJS.ProcessEnv): number {
+  const size = num(env, 'DATABASE_POOL_SIZE', 10);
+  if (!Number.isInteger(size) || size < 1) throw new Error(`Setting DATABASE_POOL_SIZE must be a whole number of at least 1, got "${env.DATABASE_POOL_SIZE}"`);
+  return size;
+}
+
+function poolerSetting(env: NodeJS.ProcessEnv): ServerSettings['databasePooler'] {
+  const mode = env.DATABASE_POOLER || 'none';
+  if (mode !== 'none' && mode !== 'transaction') throw new Error(`Setting DATABASE_POOLER must be "none" or "transaction", got "${mode}"`);
+  // The schema is set when a connection logs in, which a transaction pooler does not pass on.
+  if (mode === 'transaction' && env.DATABASE_SCHEMA) {
+    throw new Error('DATABASE_SCHEMA cannot be used with DATABASE_POOLER=transaction: give the server a database of its own instead');
+  }
+  return mode;
+}
+
 function trustProxySetting(raw: string | undefined): ServerSettings['trustProxy'] {
   const value = (raw ?? '').trim();
   if (value === '' || value === 'false' || value === '0') return false;
@@ -140,6 +160,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
+    databasePoolSize: poolSize(env),
+    databasePooler: poolerSetting(env),
     // Together at most 8 s: a request never waits on the database for 10 s.
     databaseConnectTimeoutMs: num(env, 'DATABASE_CONNECT_TIMEOUT_S', 3) * 1000,
     databaseStatementTimeoutMs: num(env, 'DATABASE_STATEMENT_TIMEOUT_S', 5) * 1000,
