@@ -9,8 +9,8 @@ export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
  * those folders have names that are no screen name (`loginView.tsx`, `profile.ts`).
  */
 const modules = import.meta.glob<{ default: ScreenDefinition }>([
-  '../{shell,account,capture,question,browse,print,social,info}/+([a-z0-9_]).tsx',
-  '../{shell,account,capture,question,browse,print,social,info}/+([a-z0-9_])/index.tsx',
+  '../{shell,account,capture,question,browse,print,social,info,review}/+([a-z0-9_]).tsx',
+  '../{shell,account,capture,question,browse,print,social,info,review}/+([a-z0-9_])/index.tsx',
 ]);
 
 const SCREEN_NAME = /^[a-z][a-z0-9_]*$/;

@@ -38,7 +38,7 @@ async function scrollToBottom(h: ScreenHarness) {
 }
 
 describe('follow', () => {
-  it('shows avatar by its three rules, name and grade; a row opens and closes; type 0 alone offers "查看他的题"', async () => {
+  it('shows avatar by its three rules, name and grade; a row opens and closes; type 0 alone offers "查看他的题" and "学习统计"', async () => {
     const me = await user();
     const open = await user({ name: '小红', nianji: '初二上', avatar: 'https://pics.example/a.png' });
     const closed = await user({ name: '小明', nianji: '高一下', avatar: 'avatars/m.jpg' });
@@ -61,7 +61,7 @@ describe('follow', () => {
     // Buttons stay hidden until a row is opened; opening one closes the other.
     expect(buttons(h.window.element)).toEqual([]);
     await toggle(h, open);
-    expect(buttons(row(h, open))).toEqual(['查看他的题', '停止关注']);
+    expect(buttons(row(h, open))).toEqual(['查看他的题', '学习统计', '停止关注']);
     expect(row(h, open).classList.contains('open')).toBe(true);
     await toggle(h, closed);
     expect(buttons(row(h, open))).toEqual([]);
@@ -72,6 +72,9 @@ describe('follow', () => {
     await toggle(h, open);
     await h.tap('查看他的题');
     expect(h.platform.windows.created.at(-1)).toMatchObject({ address: `subject_all?id=${open.id}`, opener: h.window.id });
+    await h.advance(300);
+    await h.tap('学习统计');
+    expect(h.platform.windows.created.at(-1)).toMatchObject({ address: `stats?id=${open.id}`, opener: h.window.id });
     await h.advance(300);
     await h.tap(h.view.getByLabelText('添加关注'));
     expect(h.platform.windows.created.at(-1)!.address).toBe('follow_add');

@@ -2,7 +2,7 @@ import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { FollowButton, FollowRow, FollowRows } from './FollowRow';
 import { createFollowList, underWaiting } from './followList';
-import { mayView, questionsAddress, UNFOLLOW_CONFIRM } from './followModel';
+import { mayView, questionsAddress, statsAddress, UNFOLLOW_CONFIRM } from './followModel';
 import { PlusIcon } from './socialIcons';
 import './social.css';
 
@@ -10,8 +10,8 @@ import './social.css';
 const PULL_OFFSET = 50;
 
 /**
- * The users I follow. An open row offers "查看他的题" where the user lets me (`type` 0) and
- * "停止关注"; the plus opens the search, whose `refreshData` brings page 1 again.
+ * The users I follow. An open row offers "查看他的题" and "学习统计" where the user lets me
+ * (`type` 0) and "停止关注"; the plus opens the search, whose `refreshData` brings page 1 again.
  */
 const follow: ScreenDefinition = {
   name: 'follow',
@@ -60,6 +60,7 @@ const follow: ScreenDefinition = {
                         查看他的题
                       </FollowButton>
                     )}
+                    {mayView(r.type) && <FollowButton href={statsAddress(r.followig.id)}>学习统计</FollowButton>}
                     <FollowButton onClick={() => void unfollow(r.id)}>停止关注</FollowButton>
                   </>
                 }

@@ -20,5 +20,8 @@ export const UNFOLLOW_CONFIRM = { message: '确认取消关注该用户吗？', 
 /** Where "查看他的题" leads: the followed user's questions. */
 export const questionsAddress = (userId: number): string => `subject_all?id=${encodeURIComponent(String(userId))}`;
 
+/** The statistics of a followed user who lets me view their questions. */
+export const statsAddress = (userId: number): string => `stats?id=${encodeURIComponent(String(userId))}`;
+
 /** The search text is blank once white space at both ends is removed: nothing is sent. */
 export const blankKey = (key: string): boolean => key.trim() === '';

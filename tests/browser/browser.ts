@@ -88,10 +88,14 @@ export const TEST_APP_DIR = resolve(import.meta.dirname, '../../dist/test-app');
 
 /**
  * The real server with a temporary data folder, and a phone-sized Chromium page (375 × 667,
- * touch). The server serves the built app, or with `testScreens` its test build, or the build in `appDir`.
+ * touch). The server serves the built app, or with `testScreens` its test build, or the build in `appDir`;
+ * `now` is the server's clock (the review schedule's days).
  */
-export async function openPhone(options: { testScreens?: boolean; appDir?: string } = {}): Promise<PhoneSession> {
-  const server = await startTestServer(options.appDir ? { appDir: options.appDir } : options.testScreens ? { appDir: TEST_APP_DIR } : {});
+export async function openPhone(options: { testScreens?: boolean; appDir?: string; now?: () => number } = {}): Promise<PhoneSession> {
+  const server = await startTestServer(
+    options.appDir ? { appDir: options.appDir } : options.testScreens ? { appDir: TEST_APP_DIR } : {},
+    options.now ? { now: options.now } : {},
+  );
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
   const page = await context.newPage();

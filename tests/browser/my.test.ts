@@ -53,7 +53,7 @@ describe('the personal centre in Chromium', () => {
     await showMy();
     const my = visibleLayer('my');
     await expect(my.locator('.my-band-name').textContent()).resolves.toBe('未登录');
-    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置']);
+    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '学习统计', '意见反馈', '设置']);
     const band = await my.locator('.my-band').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(band).toContain('rgb(244, 209, 30)');
     await shot('my_loggedout.png');
@@ -85,7 +85,15 @@ describe('the personal centre in Chromium', () => {
     await expect
       .poll(() => my.locator('.my-band-avatar').evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/files/') && img.naturalWidth))
       .toBe(200);
-    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual(['我的账户', '我的关注', '关注我的', '意见反馈', '设置', '联系我们']);
+    await expect(my.locator('.my-menu .row-label').allTextContents()).resolves.toEqual([
+      '我的账户',
+      '我的关注',
+      '关注我的',
+      '学习统计',
+      '意见反馈',
+      '设置',
+      '联系我们',
+    ]);
     await shot('my.png');
 
     await my.locator('.row', { hasText: '设置' }).tap();

@@ -26,6 +26,7 @@ const MENU: MenuEntry[] = [
   { label: '我的账户', icon: 'account', href: 'my_account', loggedOut: 'route', slide: 'slide-in-top' },
   { label: '我的关注', icon: 'follow', href: 'follow', loggedOut: 'route' },
   { label: '关注我的', icon: 'followers', href: 'follow2', loggedOut: 'route' },
+  { label: '学习统计', icon: 'stats', href: 'stats', loggedOut: 'route' },
   { label: '意见反馈', icon: 'feedback', href: 'my_feed', loggedOut: 'my_feed' },
   { label: '设置', icon: 'settings', href: 'my_set', loggedOut: 'route', slide: 'slide-in-top' },
   { label: '联系我们', icon: 'contact', href: 'contact' },

@@ -32,6 +32,7 @@ describe('personal centre, logged in', () => {
       ['我的账户', 'my_account', null],
       ['我的关注', 'follow', null],
       ['关注我的', 'follow2', null],
+      ['学习统计', 'stats', null],
       ['意见反馈', 'my_feed', null],
       ['设置', 'my_set', null],
       ['联系我们', 'contact', null],
@@ -84,6 +85,7 @@ describe('personal centre, logged out', () => {
       ['我的账户', 'login', 'slide-in-top'],
       ['我的关注', 'login', null],
       ['关注我的', 'login', null],
+      ['学习统计', 'login', null],
       ['意见反馈', 'my_feed', null],
       ['设置', 'login', 'slide-in-top'],
     ]);
@@ -107,7 +109,7 @@ describe('the grade check', () => {
     expect(h!.platform.dialogs.toasts).toEqual(['请先设置选择年级']);
     expect(band().textContent).toContain('未登录');
     // The logged-out menu now leads to the account form.
-    expect(menu().map((m) => m[1])).toEqual(['my_account', 'my_account', 'my_account', 'my_feed', 'my_account']);
+    expect(menu().map((m) => m[1])).toEqual(['my_account', 'my_account', 'my_account', 'my_account', 'my_feed', 'my_account']);
 
     const account = h!.win('my_account');
     expect(account.address).toBe('my_account?status=1');
@@ -140,7 +142,7 @@ describe('the grade check', () => {
     // `refresh` reloaded the personal centre: now with the grade, logged in.
     await waitFor(() => expect(band().textContent).toContain('无年级'));
     expect(band().textContent).toContain('高二上');
-    expect(menu()).toHaveLength(6);
+    expect(menu()).toHaveLength(7);
     expect(h!.platform.windows.allById('my_account')).toHaveLength(0);
   });
 
@@ -179,7 +181,7 @@ describe('reloading', () => {
       await proxy.stop();
       await waitFor(() => expect(h!.window.refreshing).toBe(false));
       expect(band().textContent).toContain('断网');
-      expect(menu()).toHaveLength(6);
+      expect(menu()).toHaveLength(7);
     } finally {
       await h?.close();
       await proxy.stop().catch(() => undefined);
@@ -194,6 +196,6 @@ describe('reloading', () => {
     h!.platform.stores.local.setItem('token', u.token);
     h!.shell.fire('my', 'refresh');
     await waitFor(() => expect(band().textContent).toContain('刚登录'));
-    expect(menu()).toHaveLength(6);
+    expect(menu()).toHaveLength(7);
   });
 });

@@ -20,6 +20,11 @@ export const MENU_ICONS = {
       <path d="M15.5 5.2a3 3 0 0 1 0 5.6M17.5 14.3c1.7.7 2.9 2.3 3.5 4.7" />
     </IconTile>
   ),
+  stats: () => (
+    <IconTile color="#f2b01e">
+      <path d="M5 19V11M10 19V6M15 19v-5M20 19V9" />
+    </IconTile>
+  ),
   feedback: () => (
     <IconTile color="#4cc38a">
       <path d="M4 5h16v11H9l-5 4z" />

@@ -111,3 +111,8 @@ export function hasUnread(remind: string | number): boolean {
   const n = typeof remind === 'number' ? Math.trunc(remind) : parseInt(remind, 10);
   return Number.isFinite(n) && n > 0;
 }
+
+/** The bar above the grid while questions are due for review. */
+export function reviewBarText(due: number): string {
+  return `今日复习 ${due} 题`;
+}

@@ -4,8 +4,9 @@ import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
 import noticeIcon from '../../assets/icon_notice.svg';
 import scanIcon from '../../assets/icon_scan.svg';
 import { readProfile } from '../../account/profile';
-import { bannerList, countOutcome, hasUnread, remindOf, tiles, type Banner, type SubjectCount } from './homeModel';
+import { bannerList, countOutcome, hasUnread, remindOf, reviewBarText, tiles, type Banner, type SubjectCount } from './homeModel';
 import { Header } from '../../ui/Header';
+import { sendKeptMarks } from '../../review/markQueue';
 import './home.css';
 
 /** The carousel starts this long after the banners arrived (their slides are drawn by then). */
@@ -27,6 +28,8 @@ const home: ScreenDefinition = {
     const counts = signal<SubjectCount[]>([]);
     const signedIn = signal(false);
     const remind = signal<string | number>(0);
+    /** Questions due for review today (0 hides the bar). */
+    const due = signal(0);
 
     let carousel: Carousel | null = null;
     let carouselTimer: number | null = null;
@@ -58,6 +61,14 @@ const home: ScreenDefinition = {
       ctx.fire(ctx.window.opener, 'loginFlag', { flag: outcome.flag });
     }
 
+    /** Today's due count; marks kept while offline go first, so that the count is the server's after them. */
+    async function loadDue() {
+      await sendKeptMarks(ctx);
+      const r = await ctx.request('Member/review_due', { page: 1 }, { quiet: true });
+      if (r.ok) due.value = r.count;
+      else if (r.status === 'error_login') due.value = 0;
+    }
+
     async function loadRemind() {
       const value = remindOf(await readProfile(ctx, { quiet: true }));
       if (value !== null && value !== undefined) remind.value = value;
@@ -67,10 +78,19 @@ const home: ScreenDefinition = {
     void loadBanners();
     void loadCounts();
     void loadRemind();
+    void loadDue();
 
-    ctx.pullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, loadCounts);
+    ctx.pullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, () => Promise.all([loadCounts(), loadDue()]));
     ctx.on('refresh', () => ctx.reload());
-    ctx.on('refreshList', () => void loadCounts());
+    ctx.on('refreshList', () => {
+      void loadCounts();
+      void loadDue();
+    });
+    ctx.onDispose(
+      platform.network.onChange((online) => {
+        if (online) void loadDue();
+      }),
+    );
     ctx.on('remsg', () => void loadRemind());
 
     return () => (
@@ -105,6 +125,16 @@ const home: ScreenDefinition = {
               帮助
             </a>
           </section>
+          {signedIn.value && due.value > 0 && (
+            <div class="home-lines" data-role="home-lines">
+              <a class="home-line home-review" href="review" data-role="review-bar">
+                <span class="home-line-text">{reviewBarText(due.value)}</span>
+                <span class="home-line-go" aria-hidden="true">
+                  ›
+                </span>
+              </a>
+            </div>
+          )}
           <section class="home-grid">
             {tiles(signedIn.value, counts.value).map((t, i) => (
               <a key={`${i}-${t.name}`} class="home-tile" href={t.href} data-role="tile" data-icon={t.iconKey ?? 'other'}>

@@ -3,22 +3,19 @@ import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
 import { Button } from '../../ui/Button';
 import { FooterBar } from '../../ui/FooterBar';
 import { Header } from '../../ui/Header';
-import { ScreenDialog } from '../../ui/ScreenDialog';
 import { createDayList, DayListView } from '../../browse/dayList';
 import { readCondition } from '../../browse/filterCondition';
 import { subjectFromArgument } from '../../browse/subjectArgument';
 import { listTitle } from '../../browse/subject_label';
 import { MarkIcon, SelectAllIcon, SettingsIcon } from '../printIcons';
-import { SharePanel } from './SharePanel';
+import { createPrintShare } from '../printShare';
 import {
   DEFAULT_SETTINGS,
   flipMark,
   NO_SELECTION,
   pageParams,
-  printAddParams,
   selectedIds,
   settingsFromFlags,
-  shareMessage,
   tapSelectAll,
   type PrintSettings,
   type Selection,
@@ -40,9 +37,7 @@ const subject_print: ScreenDefinition = {
     let settings: PrintSettings = DEFAULT_SETTINGS;
     let dateDesc = false;
     const selection = signal<Selection>(NO_SELECTION);
-    const tip = signal(false);
-    const panel = signal(false);
-    let setId = '';
+    const printShare = createPrintShare(ctx);
 
     const list = createDayList(ctx, {
       request: (page) => ctx.request('Member/problem/', pageParams(page, subject, readCondition(platform.storage.local), useStored, dateDesc), { quiet: true }),
@@ -62,38 +57,7 @@ const subject_print: ScreenDefinition = {
       void list.reload();
     });
 
-    async function print() {
-      const ids = selected.value;
-      if (ids.length === 0) {
-        platform.dialogs.toast('请选择打印题目！');
-        return;
-      }
-      const waiting = platform.dialogs.showWaiting('题目生成中...');
-      ctx.onDispose(() => waiting.close());
-      const outcome = await ctx.request('Member/print_add', printAddParams(settings, ids)).finally(() => waiting.close());
-      if (!outcome.ok) return;
-      platform.dialogs.toast('题目生成成功！');
-      setId = String(outcome.id ?? '');
-      tip.value = true;
-    }
-
-    function share(service: 'weixin' | 'qq') {
-      const id = setId;
-      // Straight from the tap: a browser's share sheet needs the user's gesture.
-      platform.share.send(shareMessage(server.config, id, service)).then(
-        () => {
-          if (ctx.signal.aborted) return;
-          platform.dialogs.toast('分享成功');
-          panel.value = false;
-          ctx.open(`subject_list?id=${encodeURIComponent(id)}`, { id: 'subject_list' });
-        },
-        () => {
-          if (ctx.signal.aborted) return;
-          platform.dialogs.toast('分享失败');
-          panel.value = false;
-        },
-      );
-    }
+    const print = () => printShare.print(settings, selected.value);
 
     void list.reload();
 
@@ -156,23 +120,7 @@ const subject_print: ScreenDefinition = {
               </Button>
             </FooterBar>
           )}
-          {tip.value && (
-            <ScreenDialog
-              title="打印提示"
-              message="请先分享到pc端，在pc端网页打开打印"
-              buttons={[
-                {
-                  text: '确定',
-                  main: true,
-                  onClick: () => {
-                    tip.value = false;
-                    panel.value = true;
-                  },
-                },
-              ]}
-            />
-          )}
-          <SharePanel open={panel.value} onShare={share} onCancel={() => (panel.value = false)} />
+          <printShare.View />
         </div>
       );
     };

@@ -29,7 +29,7 @@ const EditIcon = () => (
   </LineIcon>
 );
 
-function Module({ title, edit, children }: { title: string; edit?: string | null; children: ComponentChildren }) {
+export function Module({ title, edit, children }: { title: string; edit?: string | null; children: ComponentChildren }) {
   return (
     <section class="dt-module" aria-label={title}>
       <div class="dt-module-head">
@@ -45,7 +45,7 @@ function Module({ title, edit, children }: { title: string; edit?: string | null
   );
 }
 
-function Pictures({
+export function Pictures({
   paths,
   fileUrl,
   first,

@@ -1,4 +1,5 @@
-import { QqIcon, WeixinIcon } from '../printIcons';
+import { QqIcon, WeixinIcon } from './printIcons';
+import './SharePanel.css';
 
 export interface SharePanelProps {
   open: boolean;

@@ -1,0 +1,51 @@
+import type { Platform } from '../platform/types';
+import type { ScreenContext } from '../shell/screen';
+import type { MarkResult } from './reviewModel';
+
+/** Where marks made without a network wait for it (the phone's records, shared by all windows). */
+const STORE = 'reviewMarks';
+
+export interface KeptMark {
+  id: number;
+  result: MarkResult;
+}
+
+function keptMark(value: unknown): KeptMark | null {
+  const v = value as { id?: unknown; result?: unknown } | null;
+  if (!v || typeof v !== 'object' || typeof v.id !== 'number' || (v.result !== 0 && v.result !== 1)) return null;
+  return { id: v.id, result: v.result as MarkResult };
+}
+
+/** Keeps a mark until it can be sent; a later mark of the same question replaces it. */
+export async function keepMark(platform: Pick<Platform, 'records'>, mark: KeptMark): Promise<void> {
+  await platform.records.open(STORE).put(String(mark.id), { id: mark.id, result: mark.result });
+}
+
+/** The marks waiting to be sent, oldest question first. */
+export async function keptMarks(platform: Pick<Platform, 'records'>): Promise<KeptMark[]> {
+  const entries = await platform.records.open(STORE).entries();
+  return entries.map((e) => keptMark(e.value)).filter((m): m is KeptMark => m !== null);
+}
+
+/**
+ * Sends the kept marks, one after the other, while replies come. A mark the server took (also one
+ * it had already, which counts once) or refused is done with; a refusal is toasted. Without a
+ * reply the rest wait for the next time. Answers how many were taken.
+ */
+export async function sendKeptMarks(ctx: Pick<ScreenContext, 'platform' | 'request'>): Promise<number> {
+  const store = ctx.platform.records.open(STORE);
+  let taken = 0;
+  for (const entry of await store.entries()) {
+    const mark = keptMark(entry.value);
+    if (!mark) {
+      await store.remove(entry.key);
+      continue;
+    }
+    if (!ctx.platform.network.online()) break;
+    const r = await ctx.request('Member/review_mark', { id: mark.id, result: mark.result }, { quiet: ['error_login'] });
+    if (!r.ok && (r.status === '' || r.status === 'error_login')) break;
+    await store.remove(entry.key);
+    if (r.ok) taken++;
+  }
+  return taken;
+}
