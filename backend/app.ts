@@ -3,7 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import type { ServerSettings } from './services/infrastructure/config.js';
+import { checkProductionSettings, type ServerSettings } from './services/infrastructure/config.js';
 import { databaseAnswers, isDatabaseUnavailable, openDatabase } from './db/index.js';
 import type { FileStore } from './services/infrastructure/fileStore.js';
 import { openFileStores } from './services/infrastructure/fileStores.js';
@@ -43,6 +43,7 @@ export async function buildApp(
   settings: ServerSettings,
   opts: { files?: FileStore; logger?: boolean; logStream?: NodeJS.WritableStream; now?: () => number } = {},
 ): Promise<BuiltApp> {
+  checkProductionSettings(settings);
   const stores = openFileStores(settings);
   await stores.check();
   // The database opens before the server's log exists; broken connections are logged once it does.

@@ -1,8 +1,21 @@
-import { readSettings } from './services/infrastructure/config.js';
+import { readSettings, SettingsError } from './services/infrastructure/config.js';
 import { buildApp } from './app.js';
 
-const settings = readSettings();
-const { app, close } = await buildApp(settings);
+/** A wrong or missing setting is told in plain words, without a stack, and the process ends. */
+function refuse(err: unknown): never {
+  if (!(err instanceof SettingsError)) throw err;
+  process.stderr.write(`Mendora cannot start: ${err.message}\n`);
+  process.exit(1);
+}
+
+const settings = (() => {
+  try {
+    return readSettings();
+  } catch (err) {
+    refuse(err);
+  }
+})();
+const { app, close } = await buildApp(settings).catch(refuse);
 await app.listen({ port: settings.port, host: settings.host });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,6 +1,7 @@
 import { appendFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ServerSettings } from '../infrastructure/config.js';
+import { OUTBOX_REFUSED, SettingsError, type ServerSettings } from '../infrastructure/config.js';
+import { TencentSmsSender } from './tencentSms.js';
 
 export interface SmsMessage {
   phone: string;
@@ -42,21 +43,21 @@ export class OutboxSender implements SmsSender {
 }
 
 /**
- * The sender the settings call for. Only the outbox exists so far, and it would let anyone
- * register with any number, so a production server refuses to start with it.
+ * The sender the settings call for: the provider's when one is configured, else the development
+ * outbox, which would let anyone register with any number, so a production server refuses it.
  */
-export function createSmsSender(settings: Pick<ServerSettings, 'production' | 'dataDir'>): SmsSender {
-  if (settings.production) {
-    throw new Error(
-      'No SMS sender is configured: the development outbox (DATA_DIR/sms-outbox.jsonl) is refused when NODE_ENV=production. ' +
-        'Configure a real SMS sender before running in production.',
-    );
-  }
+export function createSmsSender(settings: Pick<ServerSettings, 'production' | 'dataDir' | 'tencentSms'> & { sms?: { codeTtlMs: number } }): SmsSender {
+  if (settings.tencentSms) return new TencentSmsSender(settings.tencentSms, codeMinutes(settings.sms?.codeTtlMs ?? 600_000));
+  if (settings.production) throw new SettingsError(OUTBOX_REFUSED);
   return new OutboxSender(join(settings.dataDir, 'sms-outbox.jsonl'));
+}
+
+function codeMinutes(ttlMs: number): number {
+  return Math.max(1, Math.round(ttlMs / 60_000));
 }
 
 /** The text of a code message. */
 export function smsText(operating: string, code: string, ttlMs: number): string {
-  const minutes = Math.max(1, Math.round(ttlMs / 60_000));
+  const minutes = codeMinutes(ttlMs);
   return `【Mendora】您的${operating}验证码是${code}，${minutes}分钟内有效，请勿告诉他人。`;
 }

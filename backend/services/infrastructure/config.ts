@@ -1,5 +1,9 @@
 import { resolve } from 'node:path';
 import type { S3Settings } from './s3FileStore.js';
+import type { TencentSmsSettings } from '../accounts/tencentSms.js';
+
+/** A setting is wrong or missing: the server says so and does not start. */
+export class SettingsError extends Error {}
 
 /** Every setting of the server, read from the environment, each with its default. */
 export interface ServerSettings {
@@ -39,6 +43,8 @@ export interface ServerSettings {
     perPhonePerDay: number;
     perAddressPerHour: number;
   };
+  /** The real SMS sender (SMS_PROVIDER=tencent); absent: the development outbox. */
+  tencentSms?: TencentSmsSettings;
   captchaTtlMs: number;
   /** Captcha pictures one client address may load per minute. */
   captchaPerAddressPerMinute: number;
@@ -97,22 +103,44 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
+  if (!Number.isFinite(n)) throw new SettingsError(`Setting ${name} must be a number, got "${raw}"`);
   return n;
+}
+
+const TENCENT_REQUIRED = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_CODE'];
+
+function smsProviderSettings(env: NodeJS.ProcessEnv): TencentSmsSettings | undefined {
+  const provider = env.SMS_PROVIDER || 'outbox';
+  if (provider === 'outbox') return undefined;
+  if (provider !== 'tencent') throw new SettingsError(`Setting SMS_PROVIDER must be "outbox" or "tencent", got "${provider}"`);
+  const missing = TENCENT_REQUIRED.filter((name) => !env[name]);
+  if (missing.length > 0) throw new SettingsError(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`);
+  const code = env.TENCENT_SMS_TEMPLATE_CODE!;
+  return {
+    endpoint: env.TENCENT_SMS_ENDPOINT || 'https://sms.tencentcloudapi.com/',
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    secretId: env.TENCENT_SMS_SECRET_ID!,
+    secretKey: env.TENCENT_SMS_SECRET_KEY!,
+    appId: env.TENCENT_SMS_APP_ID!,
+    signName: env.TENCENT_SMS_SIGN_NAME!,
+    templates: { register: env.TENCENT_SMS_TEMPLATE_REGISTER || code, recovery: env.TENCENT_SMS_TEMPLATE_RECOVERY || code, code },
+    timeoutMs: num(env, 'SMS_TIMEOUT_S', 10) * 1000,
+  };
 }
 
 function poolSize(env: NodeJS.ProcessEnv): number {
   const size = num(env, 'DATABASE_POOL_SIZE', 10);
-  if (!Number.isInteger(size) || size < 1) throw new Error(`Setting DATABASE_POOL_SIZE must be a whole number of at least 1, got "${env.DATABASE_POOL_SIZE}"`);
+  if (!Number.isInteger(size) || size < 1)
+    throw new SettingsError(`Setting DATABASE_POOL_SIZE must be a whole number of at least 1, got "${env.DATABASE_POOL_SIZE}"`);
   return size;
 }
 
 function poolerSetting(env: NodeJS.ProcessEnv): ServerSettings['databasePooler'] {
   const mode = env.DATABASE_POOLER || 'none';
-  if (mode !== 'none' && mode !== 'transaction') throw new Error(`Setting DATABASE_POOLER must be "none" or "transaction", got "${mode}"`);
+  if (mode !== 'none' && mode !== 'transaction') throw new SettingsError(`Setting DATABASE_POOLER must be "none" or "transaction", got "${mode}"`);
   // The schema is set when a connection logs in, which a transaction pooler does not pass on.
   if (mode === 'transaction' && env.DATABASE_SCHEMA) {
-    throw new Error('DATABASE_SCHEMA cannot be used with DATABASE_POOLER=transaction: give the server a database of its own instead');
+    throw new SettingsError('DATABASE_SCHEMA cannot be used with DATABASE_POOLER=transaction: give the server a database of its own instead');
   }
   return mode;
 }
@@ -127,7 +155,7 @@ function trustProxySetting(raw: string | undefined): ServerSettings['trustProxy'
     .filter(Boolean);
   // Every address must be one: "true" would let any client name its own address.
   if (list.some((a) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a) && !['loopback', 'linklocal', 'uniquelocal'].includes(a))) {
-    throw new Error(`Setting TRUST_PROXY must be a number of balancers or a list of their addresses (e.g. 10.0.0.5,10.0.1.0/24), got "${value}"`);
+    throw new SettingsError(`Setting TRUST_PROXY must be a number of balancers or a list of their addresses (e.g. 10.0.0.5,10.0.1.0/24), got "${value}"`);
   }
   return list;
 }
@@ -135,12 +163,12 @@ function trustProxySetting(raw: string | undefined): ServerSettings['trustProxy'
 function fileStoreSettings(env: NodeJS.ProcessEnv): ServerSettings['fileStore'] {
   const kind = env.FILE_STORE || 'disk';
   if (kind === 'disk') return { kind };
-  if (kind !== 's3') throw new Error(`Setting FILE_STORE must be "disk" or "s3", got "${kind}"`);
-  if (!env.S3_BUCKET) throw new Error('FILE_STORE=s3 needs S3_BUCKET (and S3_ENDPOINT for a server other than AWS)');
-  if (!env.S3_ACCESS_KEY_ID !== !env.S3_SECRET_ACCESS_KEY) throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
+  if (kind !== 's3') throw new SettingsError(`Setting FILE_STORE must be "disk" or "s3", got "${kind}"`);
+  if (!env.S3_BUCKET) throw new SettingsError('FILE_STORE=s3 needs S3_BUCKET (and S3_ENDPOINT for a server other than AWS)');
+  if (!env.S3_ACCESS_KEY_ID !== !env.S3_SECRET_ACCESS_KEY) throw new SettingsError('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together');
   const pathStyle = (env.S3_FORCE_PATH_STYLE ?? '').toLowerCase();
   if (!['', 'true', 'false', '1', '0'].includes(pathStyle))
-    throw new Error(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
+    throw new SettingsError(`Setting S3_FORCE_PATH_STYLE must be true or false, got "${env.S3_FORCE_PATH_STYLE}"`);
   return {
     kind,
     endpoint: env.S3_ENDPOINT || undefined,
@@ -180,6 +208,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       perPhonePerDay: num(env, 'SMS_PHONE_PER_DAY', 10),
       perAddressPerHour: num(env, 'SMS_ADDRESS_PER_HOUR', 30),
     },
+    tencentSms: smsProviderSettings(env),
     captchaTtlMs: num(env, 'CAPTCHA_TTL_S', 300) * 1000,
     captchaPerAddressPerMinute: num(env, 'CAPTCHA_ADDRESS_PER_MINUTE', 20),
     secretKey: env.SECRET_KEY || undefined,
@@ -211,3 +240,28 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     thirdPartyTimeoutMs: num(env, 'THIRD_PARTY_TIMEOUT_S', 5) * 1000,
   };
 }
+
+/**
+ * What a production server cannot run without, all of it at once: a server key of its own that
+ * every process shares (a generated one in DATA_DIR differs per machine and is lost with it), and a
+ * real SMS sender (the development outbox lets anyone register any number).
+ */
+export function productionProblems(settings: Pick<ServerSettings, 'production' | 'secretKey' | 'tencentSms'>): string[] {
+  if (!settings.production) return [];
+  const problems: string[] = [];
+  if (!settings.secretKey) {
+    problems.push('SECRET_KEY is required when NODE_ENV=production: set it to 64 hex digits (openssl rand -hex 32), the same for every server process.');
+  }
+  if (!settings.tencentSms) problems.push(OUTBOX_REFUSED);
+  return problems;
+}
+
+/** Refuses to go on when `productionProblems` finds any. */
+export function checkProductionSettings(settings: Pick<ServerSettings, 'production' | 'secretKey' | 'tencentSms'>): void {
+  const problems = productionProblems(settings);
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+}
+
+export const OUTBOX_REFUSED =
+  'No SMS sender is configured: the development outbox (DATA_DIR/sms-outbox.jsonl) is refused when NODE_ENV=production. ' +
+  'Set SMS_PROVIDER=tencent with TENCENT_SMS_SECRET_ID, TENCENT_SMS_SECRET_KEY, TENCENT_SMS_APP_ID, TENCENT_SMS_SIGN_NAME and TENCENT_SMS_TEMPLATE_CODE.';

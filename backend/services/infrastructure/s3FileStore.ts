@@ -16,6 +16,7 @@ import {
 import { Upload } from '@aws-sdk/lib-storage';
 import { RangeNotSatisfiable, STORED_NAME, newStoredName, type ByteRange, type FileStore, type OpenedFile, type StoredFile } from './fileStore.js';
 import { contentTypeOf } from './contentType.js';
+import { SettingsError } from './config.js';
 
 /** Where the bucket is and how to reach it (the S3_* settings). */
 export interface S3Settings {
@@ -64,9 +65,12 @@ export class S3FileStore implements FileStore {
     try {
       await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
     } catch (err) {
-      throw new Error(`The S3 bucket "${this.bucket}" cannot be used (S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY): ${reasonOf(err)}`, {
-        cause: err,
-      });
+      throw new SettingsError(
+        `The S3 bucket "${this.bucket}" cannot be used (S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY): ${reasonOf(err)}`,
+        {
+          cause: err,
+        },
+      );
     }
   }
 
