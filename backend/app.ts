@@ -33,6 +33,8 @@ export interface BuiltApp {
 
 const CLIENT_FAULT = { status: 'error', message: '请求参数不正确' } as const;
 const DATABASE_DOWN = { status: 'error', message: '服务器暂时无法读取数据，请稍后再试' } as const;
+/** The largest unread request body that a refusal still reads to its end (see the error handler). */
+const DRAINED_BODY_BYTES = 16 * 1024 * 1024;
 
 /** Believes the forwarded addresses of the `hops` nearest proxies (the connection's peer first). */
 function trustHops(hops: number): (address: string, hop: number) => boolean {
@@ -94,8 +96,14 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     // A refusal sent before the body was read whole (an upload refused at its token or over its
-    // size) ends the connection, so that the rest of the body is not received for nothing.
-    if (!req.raw.complete) reply.header('connection', 'close');
+    // size). A client still sending when the connection closes sees a broken connection instead of
+    // the refusal (Node's own fetch fails so), so a body of an upload's size is read to its end and
+    // dropped; a larger or unsized one ends the connection, so that it is not received for nothing.
+    if (!req.raw.complete) {
+      const declared = Number(req.headers['content-length']);
+      if (declared <= DRAINED_BODY_BYTES) req.raw.resume();
+      else reply.header('connection', 'close');
+    }
     if (err instanceof ApiFail) return reply.code(200).send(err.toEnvelope());
     // Parameters that break the endpoint's schema: refused in the envelope, like any other refusal.
     if (err?.validation) return reply.code(200).send({ status: 'error', message: refusalText(err.validation) });
