@@ -61,7 +61,7 @@ describe.skipIf(!postgresBin())('the server while its PostgreSQL goes away and c
       DATABASE_STATEMENT_TIMEOUT_S: '1',
     };
     server = await startChildServer(env);
-    const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { scryptLogN: 10, hashConcurrency: 2, hashQueue: 32 } };
+    const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { ...readSettings({}).passwords, scryptLogN: 10 } };
     database = await openDatabase(settings);
     const user = await createUser(createServerContext(settings, database, openFileStores(settings)));
     await database.close();

@@ -38,7 +38,7 @@ async function setup(): Promise<Setup> {
     env,
     dataDir,
     async open() {
-      const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { scryptLogN: 10, hashConcurrency: 2, hashQueue: 32 } };
+      const settings = { ...readSettings({ ...process.env, ...env, NODE_ENV: 'test' }), passwords: { ...readSettings({}).passwords, scryptLogN: 10 } };
       database ??= await openDatabase(settings);
       const ctx = createServerContext(settings, database, openFileStores(settings));
       return { database, token: async () => (await createUser(ctx)).token };

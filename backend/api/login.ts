@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../services/infrastructure/context.js';
 import { endpoint } from '../http/route.js';
 import { checkLogin } from '../services/accounts/passwordLogin.js';
-import { issueToken } from '../services/accounts/tokens.js';
+import { issueLogin, sessionLimits } from '../services/accounts/tokens.js';
 import { providerLogin, verifiersFrom } from '../services/accounts/thirdPartyLogin.js';
 
 /** Login with phone and password, or with a QQ or WeChat account. */
@@ -11,7 +11,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   endpoint(app, ctx, 'Member/login_Operating', async ({ params: p, req }) => {
     const userId = await checkLogin(ctx, { phone: p.phone.trim(), password: p.password, address: req.ip });
-    return { timestamp: await issueToken(ctx.db, userId) };
+    return { timestamp: await issueLogin(ctx.db, userId, sessionLimits(ctx.settings)) };
   });
 
   const profile = (p: { name: string; avatar: string; province: string; city: string }) => ({

@@ -28,8 +28,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '更新成功' };
   });
 
-  endpoint(app, ctx, 'Member/change_password', async ({ user, token, params: p }) => {
-    await changePassword(ctx, user, token, p.Password_a, p.Password_b);
+  endpoint(app, ctx, 'Member/change_password', async ({ user, token, params: p, req }) => {
+    await changePassword(ctx, { userId: user, keptToken: token, oldPassword: p.Password_a, newPassword: p.Password_b, address: req.ip });
     return { message: '修改成功' };
   });
 

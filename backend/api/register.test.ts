@@ -207,24 +207,45 @@ describe('registration through the outbox', () => {
     expect(resets.filter((r) => r.status === 'ok')).toHaveLength(1);
   });
 
-  it('member_add refuses bad forms and registered phones', async () => {
+  it('member_add refuses bad forms, and answers a registered phone as any other until the SMS code is right', async () => {
     const taken = await createUser(s.ctx);
     const cases = [
       { form: { phone: '1234', password: 'abc123', code: '123456' }, message: '请输入正确的手机号' },
       { form: { phone: newPhone(), password: 'abc12', code: '123456' }, message: '密码不少于6位' },
       { form: { phone: newPhone(), password: 'abc123', code: '' }, message: '请输入短信验证码' },
-      { form: { phone: taken.phone, password: 'abc123', code: '123456' }, message: '该手机号已注册' },
+      { form: { phone: taken.phone, password: 'abc123', code: '123456' }, message: '短信验证码已失效，请重新获取' },
+      { form: { phone: newPhone(), password: 'abc123', code: '123456' }, message: '短信验证码已失效，请重新获取' },
     ];
     for (const c of cases) expect(await s.post('Member/member_add', { yzm_id: 'x', ...c.form }), c.message).toEqual({ status: 'error', message: c.message });
+    // A right code of a phone that was registered meanwhile (by a code of its own): now it says so.
+    const phone = newPhone();
+    const { reply, code } = await requestCode(s, phone, '注册');
+    await createUser(s.ctx, { phone });
+    expect(await s.post('Member/member_add', { phone, yzm_id: reply.yzm_id, password: 'abc123', code: code! })).toEqual({
+      status: 'error',
+      message: '该手机号已注册',
+    });
+  });
+
+  it('forget_password answers an unregistered phone as a registered one while the SMS code is not right', async () => {
+    const u = await createUser(s.ctx);
+    const replies = await Promise.all(
+      [u.phone, newPhone()].map((phone) => s.post('Member/forget_password', { phone, yzm_id: 'x', password: 'fresh99', code: '123456' })),
+    );
+    expect(replies).toEqual([
+      { status: 'error', message: '短信验证码已失效，请重新获取' },
+      { status: 'error', message: '短信验证码已失效，请重新获取' },
+    ]);
   });
 
   it('forget_password sets the new password', async () => {
     const u = await createUser(s.ctx);
     const { reply, code } = await requestCode(s, u.phone, '找回密码');
     expect(reply.status).toBe('ok');
+    // The code is bound to its phone: another phone's form learns nothing from it.
     expect(await s.post('Member/forget_password', { phone: newPhone(), yzm_id: reply.yzm_id, password: 'fresh99', code: code! })).toEqual({
       status: 'error',
-      message: '该手机号未注册',
+      message: '短信验证码已失效，请重新获取',
     });
     const done = await s.post('Member/forget_password', { phone: u.phone, yzm_id: reply.yzm_id, password: 'fresh99', code: code! });
     expect(done.status).toBe('ok');

@@ -7,7 +7,7 @@ import { captchaForPicture } from '../services/accounts/captcha.js';
 import { drawCaptcha } from '../services/accounts/captchaPicture.js';
 import { createSmsSender } from '../services/accounts/sms.js';
 import { requestSmsCode } from '../services/accounts/smsRequest.js';
-import { issueToken } from '../services/accounts/tokens.js';
+import { issueLogin, sessionLimits } from '../services/accounts/tokens.js';
 
 /** The picture captcha, the caller's address, SMS codes, registration and password recovery. */
 export function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -42,20 +42,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return { yzm_id: yzmId, message: '短信已发送至您的手机，请注意查收' };
   });
 
-  const codeForm = (p: { phone: string; password: string; code: string; yzm_id: string }) => ({
+  const codeForm = (p: { phone: string; password: string; code: string; yzm_id: string }, address: string) => ({
     phone: p.phone,
     password: p.password,
     code: p.code,
     yzmId: p.yzm_id,
+    address,
   });
 
-  endpoint(app, ctx, 'Member/member_add', async ({ params }) => {
-    const userId = await registerWithCode(ctx, codeForm(params));
-    return { timestamp: await issueToken(ctx.db, userId), message: '注册成功' };
+  endpoint(app, ctx, 'Member/member_add', async ({ params, req }) => {
+    const userId = await registerWithCode(ctx, codeForm(params, req.ip));
+    return { timestamp: await issueLogin(ctx.db, userId, sessionLimits(ctx.settings)), message: '注册成功' };
   });
 
-  endpoint(app, ctx, 'Member/forget_password', async ({ params }) => {
-    await resetWithCode(ctx, codeForm(params));
+  endpoint(app, ctx, 'Member/forget_password', async ({ params, req }) => {
+    await resetWithCode(ctx, codeForm(params, req.ip));
     return { message: '密码已重置' };
   });
 }

@@ -44,7 +44,10 @@ export async function startTestServer(
   // Test servers hash passwords at a low cost (a hash at the recommended cost takes ~0.4 s);
   // the recommended cost itself is tested on its own.
   const passwords = { ...base.passwords, scryptLogN: 10 };
-  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', passwords, ...overrides };
+  // Every test's requests come from one address, many of them with a password: the per-minute
+  // limits of password checks are tested on their own.
+  const login = { ...base.login, accountPerMinute: 10_000, addressPerMinute: 10_000 };
+  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', passwords, login, ...overrides };
   const built = await buildApp(settings, {
     ...(appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false }),
     ...(appOpts.files ? { files: appOpts.files(dataDir) } : {}),

@@ -42,8 +42,9 @@ export interface RateMarksTable {
 }
 
 /**
- * Failed logins of one account or one client address ("login-account:7", "login-address:…"):
- * `fails` within the window that began at `window_start`; locked until `locked_until`.
+ * Failed password checks of one account from one client address ("login-pair:7:…"), of one
+ * address ("login-address:…"), and the stop of an account ("login-account:7"): `fails` within the
+ * window that began at `window_start`; locked until `locked_until`.
  */
 export interface LockoutsTable {
   bucket: string;

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../../db/uniqueViolation.js';
 import { withStoredFiles, type FileStore } from '../infrastructure/fileStore.js';
 import { fail } from '../infrastructure/failure.js';
 import { endOtherSessions } from './tokens.js';
+import { checkPassword, limitPasswordChecks } from './passwordLogin.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import { pictureKind } from '../infrastructure/uploadedFile.js';
 
@@ -30,8 +31,8 @@ export function checkNewPassword(password: string): void {
  * A new account for a phone whose SMS code checked out. A profile that holds the phone without
  * proof gives it up in the same transaction: the phone belongs to whoever receives its codes.
  */
-export async function createPasswordAccount(ctx: ServerContext, phone: string, password: string, now = Date.now()): Promise<number> {
-  const passwordHash = await ctx.passwords.hash(password);
+export async function createPasswordAccount(ctx: ServerContext, phone: string, password: string, address = '', now = Date.now()): Promise<number> {
+  const passwordHash = await ctx.passwords.hash(password, address);
   try {
     return await ctx.db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ phone: null }).where('phone', '=', phone).where('phone_proven', '=', 0).execute();
@@ -48,21 +49,29 @@ export async function createPasswordAccount(ctx: ServerContext, phone: string, p
   }
 }
 
-export async function setPassword(ctx: ServerContext, userId: number, password: string): Promise<void> {
+export async function setPassword(ctx: ServerContext, userId: number, password: string, address = ''): Promise<void> {
   await ctx.db
     .updateTable('users')
-    .set({ password_hash: await ctx.passwords.hash(password) })
+    .set({ password_hash: await ctx.passwords.hash(password, address) })
     .where('id', '=', userId)
     .execute();
 }
 
-/** A new password after the old one; every other login of the account ends. */
-export async function changePassword(ctx: ServerContext, userId: number, keptToken: string, oldPassword: string, newPassword: string): Promise<void> {
+/**
+ * A new password after the old one; every other login of the account ends. The old password is
+ * checked as a login's is: limited per account and address, wrong ones counted toward their locks.
+ */
+export async function changePassword(
+  ctx: ServerContext,
+  q: { userId: number; keptToken: string; oldPassword: string; newPassword: string; address: string },
+): Promise<void> {
+  const { userId, address } = q;
+  await limitPasswordChecks(ctx, { account: `user:${userId}`, address });
   const row = await ctx.db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirst();
-  if (!row || !(await ctx.passwords.verify(oldPassword, row.password_hash)).ok) throw fail('原密码不正确');
-  checkNewPassword(newPassword);
-  await setPassword(ctx, userId, newPassword);
-  await endOtherSessions(ctx.db, userId, keptToken);
+  if (!row || !(await checkPassword(ctx, { userId, stored: row.password_hash, password: q.oldPassword, address })).ok) throw fail('原密码不正确');
+  checkNewPassword(q.newPassword);
+  await setPassword(ctx, userId, q.newPassword, address);
+  await endOtherSessions(ctx.db, userId, q.keptToken);
 }
 
 export const EMPTY_PROFILE = {

@@ -81,23 +81,24 @@ export class Passwords {
   readonly cost: ScryptCost;
   private readonly gate: Gate;
 
-  constructor(opts: { scryptLogN: number; hashConcurrency: number; hashQueue: number }) {
+  constructor(opts: { scryptLogN: number; hashConcurrency: number; hashQueue: number; hashQueuePerAddress?: number }) {
     this.cost = { ...RECOMMENDED_COST, logN: opts.scryptLogN };
-    this.gate = new Gate(opts.hashConcurrency, opts.hashQueue);
+    this.gate = new Gate(opts.hashConcurrency, opts.hashQueue, opts.hashQueuePerAddress ?? opts.hashQueue);
   }
 
-  hash(password: string): Promise<string> {
-    return this.gated(() => hashPassword(password, this.cost));
+  /** `address`: the client's, whose turn at the gate this is (the operator's tools have none). */
+  hash(password: string, address = ''): Promise<string> {
+    return this.gated(() => hashPassword(password, this.cost), address);
   }
 
-  verify(password: string, stored: string | null | undefined): Promise<Verified> {
+  verify(password: string, stored: string | null | undefined, address = ''): Promise<Verified> {
     if (!stored) return Promise.resolve({ ok: false, rehash: false });
-    return this.gated(() => verifyPassword(password, stored, this.cost));
+    return this.gated(() => verifyPassword(password, stored, this.cost), address);
   }
 
-  private async gated<T>(task: () => Promise<T>): Promise<T> {
+  private async gated<T>(task: () => Promise<T>, address: string): Promise<T> {
     try {
-      return await this.gate.run(task);
+      return await this.gate.run(task, address);
     } catch (err) {
       if (err instanceof GateFull) throw fail('服务器繁忙，请稍后再试', 'error_busy');
       throw err;

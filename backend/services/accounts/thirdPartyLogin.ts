@@ -6,7 +6,7 @@ import { EMPTY_PROFILE, PROFILE_LIMITS, clipped } from './accounts.js';
 
 /** Longest provider picture address kept; a longer one is dropped. */
 const AVATAR_URL_MAX = 1000;
-import { issueToken } from './tokens.js';
+import { issueLogin, sessionLimits } from './tokens.js';
 
 /** What the app claims after a provider sign-in. */
 export interface ProviderClaim {
@@ -139,5 +139,5 @@ export async function providerLogin(
       if (!user) throw err;
     }
   }
-  return issueToken(ctx.db, user.id);
+  return issueLogin(ctx.db, user.id, sessionLimits(ctx.settings));
 }

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { CompiledQuery, type InferResult } from 'kysely';
+import { CompiledQuery, type ExpressionBuilder, type InferResult } from 'kysely';
+import type { Database } from '../../db/schema.js';
 import type { Db } from '../../db/index.js';
 
 export function hashToken(token: string): string {
@@ -13,6 +14,45 @@ export async function issueToken(db: Db, userId: number, now = Date.now()): Prom
     .insertInto('sessions')
     .values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used_at: now, revoked: 0 })
     .execute();
+  return token;
+}
+
+/** How many logins an account keeps, and after how long unused a login is over. */
+export interface SessionLimits {
+  perUser: number;
+  idleMs: number;
+}
+
+export const sessionLimits = (settings: { sessionsPerUser: number; tokenIdleMs: number }): SessionLimits => ({
+  perUser: settings.sessionsPerUser,
+  idleMs: settings.tokenIdleMs,
+});
+
+const PRUNE_EVERY_MS = 3600_000;
+const lastPrune = new WeakMap<Db, number>();
+
+/**
+ * A new login for the user, as logins and registrations make them: the user's ended and idle
+ * logins are removed, and beyond `perUser` the oldest are ended, so that logging in again and again
+ * grows nothing. Once an hour the ended and idle logins of every user go too.
+ */
+export async function issueLogin(db: Db, userId: number, limits: SessionLimits, now = Date.now()): Promise<string> {
+  const token = await issueToken(db, userId, now);
+  const over = (eb: ExpressionBuilder<Database, 'sessions'>) => eb.or([eb('revoked', '=', 1), eb('last_used_at', '<', now - limits.idleMs)]);
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where(over).execute();
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where(
+      'token_hash',
+      'not in',
+      db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(limits.perUser),
+    )
+    .execute();
+  if (now - (lastPrune.get(db) ?? 0) > PRUNE_EVERY_MS) {
+    lastPrune.set(db, now);
+    await db.deleteFrom('sessions').where(over).execute();
+  }
   return token;
 }
 

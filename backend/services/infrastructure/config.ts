@@ -60,15 +60,25 @@ export interface ServerSettings {
     hashConcurrency: number;
     /** Password hashes that may wait; beyond that a login is answered "busy". */
     hashQueue: number;
+    /** Of those, the most one client address may have waiting (absent: no cap of its own). */
+    hashQueuePerAddress?: number;
   };
   login: {
-    /** Wrong passwords for one account within the window after which it is locked. */
-    accountMaxFails: number;
+    /** Wrong passwords for one account from one client address within the window after which that address is refused for that account. */
+    pairMaxFails: number;
+    /** Client addresses with wrong passwords for one account within the window after which the account itself is stopped (until an SMS reset or the lock's end). */
+    accountMaxAddresses: number;
     /** Failed logins from one client address within the window after which it is locked out. */
     addressMaxFails: number;
     failWindowMs: number;
     lockMs: number;
+    /** Password checks (logins, registrations, resets, changes; right or wrong) per account per minute. */
+    accountPerMinute: number;
+    /** The same per client address. */
+    addressPerMinute: number;
   };
+  /** Logins one account keeps at once; a new one beyond ends the oldest. */
+  sessionsPerUser: number;
   feedback: {
     perAddressPerHour: number;
     perUserPerHour: number;
@@ -216,13 +226,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       scryptLogN: num(env, 'PASSWORD_SCRYPT_LOG_N', 17),
       hashConcurrency: num(env, 'PASSWORD_HASH_CONCURRENCY', 2),
       hashQueue: num(env, 'PASSWORD_HASH_QUEUE', 32),
+      hashQueuePerAddress: num(env, 'PASSWORD_HASH_QUEUE_PER_ADDRESS', 4),
     },
     login: {
-      accountMaxFails: num(env, 'LOGIN_ACCOUNT_MAX_FAILS', 10),
+      pairMaxFails: num(env, 'LOGIN_PAIR_MAX_FAILS', 5),
+      accountMaxAddresses: num(env, 'LOGIN_ACCOUNT_MAX_ADDRESSES', 20),
       addressMaxFails: num(env, 'LOGIN_ADDRESS_MAX_FAILS', 50),
       failWindowMs: num(env, 'LOGIN_FAIL_WINDOW_MIN', 15) * 60_000,
       lockMs: num(env, 'LOGIN_LOCK_MIN', 15) * 60_000,
+      accountPerMinute: num(env, 'PASSWORD_ACCOUNT_PER_MINUTE', 10),
+      addressPerMinute: num(env, 'PASSWORD_ADDRESS_PER_MINUTE', 30),
     },
+    sessionsPerUser: num(env, 'SESSIONS_PER_USER', 20),
     feedback: {
       perAddressPerHour: num(env, 'FEEDBACK_ADDRESS_PER_HOUR', 10),
       perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),

@@ -40,4 +40,32 @@ describe('a gate', () => {
     await expect(gate.run(async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(await gate.run(async () => 'next')).toBe('next');
   });
+
+  it('serves the keys in turn and caps what one key may have waiting, so that a flood from one key holds nobody else up', async () => {
+    const gate = new Gate(1, 10, 3);
+    const started: string[] = [];
+    const held = new Map<string, ReturnType<typeof heldTask>>();
+    const start = (name: string, key: string) => {
+      const t = heldTask();
+      held.set(name, t);
+      return gate.run(async () => {
+        started.push(name);
+        await t.task();
+      }, key);
+    };
+    const runs = [start('a0', 'flood'), start('a1', 'flood'), start('a2', 'flood'), start('a3', 'flood')];
+    // The flooding key has three waiting: a fourth is refused, while another key still gets in line.
+    await expect(gate.run(async () => 'more', 'flood')).rejects.toBeInstanceOf(GateFull);
+    runs.push(start('b0', 'other'), start('c0', 'third'));
+    const order = ['a0', 'a1', 'b0', 'c0', 'a2', 'a3'];
+    for (const name of order) {
+      await Promise.resolve();
+      await Promise.resolve();
+      held.get(name)!.release();
+      await new Promise((done) => setImmediate(done));
+    }
+    await Promise.all(runs);
+    expect(started).toEqual(order);
+    expect(gate.active).toBe(0);
+  });
 });
