@@ -211,6 +211,39 @@ describe('without a reply', () => {
   });
 });
 
+describe("today's review bar", () => {
+  const bar = (x: ScreenHarness) => x.window.element.querySelector<HTMLAnchorElement>('[data-role="review-bar"]');
+
+  it('shows "今日复习 N 题" above the grid while questions are due, opening review; refreshList counts again', async () => {
+    const user = await createUser(t.server.ctx);
+    for (let i = 0; i < 3; i++) await insertProblem(t.server.ctx, user.id, { created_at: Date.now() - 2 * 86_400_000 });
+    // Added now: due tomorrow, not counted.
+    await insertProblem(t.server.ctx, user.id);
+    const { h } = await openHome(user.token);
+    await waitFor(() => expect(bar(h)?.textContent).toContain('今日复习 3 题'));
+    expect(bar(h)!.getAttribute('href')).toBe('review');
+    const lines = h.window.element.querySelector('[data-role="home-lines"]')!;
+    expect(lines.nextElementSibling?.classList.contains('home-grid')).toBe(true);
+
+    const [first] = (await t.server.get('Member/review_due', { page: 1, timestamp: user.token })).list;
+    await t.server.post('Member/review_mark', { id: first.id, result: 1, timestamp: user.token });
+    h.shell.fire('home', 'refreshList');
+    await waitFor(() => expect(bar(h)?.textContent).toContain('今日复习 2 题'));
+  });
+
+  it('shows no bar when nothing is due, nor signed out', async () => {
+    const user = await userWith({ 数学: 2 });
+    const { h } = await openHome(user.token);
+    await waitFor(() => expect(h.view.getByText('数学/02')).toBeTruthy());
+    await h.settle();
+    expect(bar(h)).toBeNull();
+    const out = await openHome();
+    await waitFor(() => expect(loginFlags(out.h)).toEqual([['index', { flag: false }]]));
+    await out.h.settle();
+    expect(bar(out.h)).toBeNull();
+  });
+});
+
 describe('banners', () => {
   let ids: number[] = [];
   beforeAll(async () => {
