@@ -4,22 +4,29 @@
  * through JSON on delivery).
  */
 
-/** A content draft (correct answer or supplementary stem): its text and local picture references. */
+/**
+ * A content draft (correct answer or supplementary stem): its text and local picture references.
+ * A firer may leave either out: no text is an empty one, and a draft without `imgArr` has no
+ * picture list at all (one with an empty list was confirmed without pictures).
+ */
 export interface DraftPayload {
-  txt: string;
-  imgArr: string[];
+  txt?: string;
+  imgArr?: string[];
 }
 
-/** The names chosen in the label picker. */
-export interface LabelChoice {
+/** A question's classification, as chosen in the label picker: the `name` of one option of label groups 1 to 4. */
+export interface LabelSet {
   subject: string;
   mastery: string;
   source: string;
   label: string;
 }
 
-/** The optional fields of the question lists' filter. */
-export interface FilterChoice {
+/**
+ * The optional filter of the question lists (also kept under the storage key `condition`): a
+ * field is present only when something other than "全部" or "不限" was chosen.
+ */
+export interface FilterCondition {
   /** 1: within the last week, 2: within the last month. */
   date_type?: 1 | 2;
   /** The print-count option: 0, 1, 3, or 4 (more than three). */
@@ -49,11 +56,11 @@ export interface ScreenEvents {
   /** subject_added3 → its opener: the remark. */
   addBeizhu: { beizhu: string };
   /** subject_set_label2 → its opener: the chosen labels. */
-  addLabel: { label: LabelChoice };
+  addLabel: { label: LabelSet };
   /** editors and detail → their opener: load the question (or the list) again. */
   ajaxRe: void;
   /** subject_shaixuan → its opener: a filter; subject_print_set → its opener: the five 0/1 print flags. */
-  shaixuan: { label: FilterChoice | number[] };
+  shaixuan: { label: FilterCondition | number[] };
   /** follow_add → its opener: back to page 1 and reload. */
   refreshData: void;
   /** message → its opener, 1000 ms after it opens: count the unread notices again. */

@@ -3,24 +3,15 @@
  * to it: the region text, the login kind, the checks and the request of a profile save, the
  * checks of a password change.
  */
-import type { FieldsOf } from '../../contract';
+import type { FieldsOf, MemberProfile } from '../../contract';
 import type { Failed, Ok } from '../server/outcome';
 import type { ScreenContext, ScreenRequestOptions } from '../shell/screen';
 
-export interface Profile {
-  name?: string;
-  avatar?: string;
-  nianji?: string;
-  phone?: string;
-  schools?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-  remind?: number | string;
-  open_id_qq?: string | null;
-  open_id_weix?: string | null;
-  open_id_weibo?: string | null;
-}
+/**
+ * The profile of `Member/member_data` (MemberProfile), or as much of it as a screen holds: an
+ * account screen starts with none of it.
+ */
+export type Profile = { [K in keyof MemberProfile]?: MemberProfile[K] | null };
 
 /** Longest nickname and school name the server keeps (UTF-16 units, as a field's maxLength counts). */
 export const NAME_MAX = 20;
@@ -108,7 +99,7 @@ export function checkPasswordChange(old: string, next: string, repeat: string): 
 }
 
 /** The reply of `Member/member_data` with the profile as the screens read it, or the failed outcome. */
-export type ProfileOutcome = (Ok<FieldsOf<'Member/member_data'>> & { profile: Profile }) | Failed;
+export type ProfileOutcome = (Ok<FieldsOf<'Member/member_data'>> & { profile: MemberProfile }) | Failed;
 
 /**
  * Reads the logged-in user's profile: the one way every screen asks for it. Failures are shown
@@ -116,5 +107,5 @@ export type ProfileOutcome = (Ok<FieldsOf<'Member/member_data'>> & { profile: Pr
  */
 export async function readProfile(ctx: Pick<ScreenContext, 'request'>, handling: ScreenRequestOptions = {}): Promise<ProfileOutcome> {
   const r = await ctx.request('Member/member_data', {}, handling);
-  return r.ok ? { ...r, profile: (r.data ?? {}) as Profile } : r;
+  return r.ok ? { ...r, profile: r.data } : r;
 }

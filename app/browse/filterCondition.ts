@@ -1,20 +1,14 @@
 import type { KeyValueStore } from '../platform/types';
 import type { Params } from '../server/encode';
+import type { LabelGroup, LabelOption } from '../../contract';
+import type { FilterCondition } from '../../contract/events';
 
 /**
- * The optional filter of the question lists: the payload `label` of `shaixuan` from
- * `subject_shaixuan`, and the value kept under the storage key `condition`. A field is present
- * only when something other than "全部" or "不限" was chosen; no field at all is a valid filter.
+ * The optional filter of the question lists (FilterCondition of the event map): the payload
+ * `label` of `shaixuan` from `subject_shaixuan`, and the value kept under the storage key
+ * `condition`. No field at all is a valid filter.
  */
-export interface FilterCondition {
-  /** 1: imported within a week; 2: within a month. */
-  date_type?: 1 | 2;
-  /** Printed exactly 0, 1 or 3 times; 4: more than 3 times. */
-  print?: 0 | 1 | 3 | 4;
-  mastery?: string;
-  source?: string;
-  label?: string;
-}
+export type { FilterCondition };
 
 export type FilterField = keyof FilterCondition;
 
@@ -34,12 +28,6 @@ export interface FilterGroup {
   field: FilterField;
   title: string;
   options: FilterOption[];
-}
-
-/** A label group as `Member/label` sends it (only what the filter reads). */
-export interface LabelGroupLike {
-  name: string;
-  pid?: ReadonlyArray<{ name: string }>;
 }
 
 const FIXED_GROUPS: FilterGroup[] = [
@@ -62,11 +50,11 @@ const LABEL_FIELDS: FilterField[] = ['mastery', 'source', 'label'];
  * The filter screen's five groups: the two fixed ones, then label groups 2 to 4 of `Member/label`
  * under their own names, each led by "不限". The subjects (group 1) are not offered.
  */
-export function filterGroups(labelGroups: readonly LabelGroupLike[]): FilterGroup[] {
+export function filterGroups(labelGroups: ReadonlyArray<Pick<LabelGroup, 'name'> & { pid: ReadonlyArray<Pick<LabelOption, 'name'>> }>): FilterGroup[] {
   const fromLabels = labelGroups.slice(1, 1 + LABEL_FIELDS.length).map((g, i) => ({
     field: LABEL_FIELDS[i],
-    title: String(g.name ?? ''),
-    options: [{ name: NO_FILTER }, ...(g.pid ?? []).map((o) => ({ name: String(o.name), value: String(o.name) }))],
+    title: g.name,
+    options: [{ name: NO_FILTER }, ...g.pid.map((o) => ({ name: o.name, value: o.name }))],
   }));
   return [...FIXED_GROUPS, ...fromLabels];
 }
@@ -85,9 +73,9 @@ export function buildCondition(groups: readonly FilterGroup[], selected: readonl
   return condition as FilterCondition;
 }
 
-/** The condition a `shaixuan` from the filter screen carries in `label`; anything else is no filter. */
-export function conditionOf(label: unknown): FilterCondition {
-  return label && typeof label === 'object' && !Array.isArray(label) ? (label as FilterCondition) : {};
+/** The condition a `shaixuan` carries in `label`: the filter screen's; the print flags (a list) are no filter. */
+export function conditionOf(label: FilterCondition | number[]): FilterCondition {
+  return Array.isArray(label) ? {} : label;
 }
 
 /** The condition's fields as request parameters (only those present). */

@@ -41,7 +41,7 @@ const subject_label: ScreenDefinition = {
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
 
     ctx.on('shaixuan', (payload) => {
-      condition = conditionOf(payload?.label);
+      condition = conditionOf(payload.label);
       storeCondition(platform.storage.local, condition);
       filtered.value = true;
       // Another filter is another list: it is shown from its top (ajaxRe keeps the place).

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import { ChoiceChip, ChoiceGroup } from '../ui/ChoiceChips';
-import { buildCondition, filterGroups, type FilterGroup, type LabelGroupLike } from './filterCondition';
+import { buildCondition, filterGroups, type FilterGroup } from './filterCondition';
 import './subject_shaixuan.css';
 
 /** The filter screen goes back this long after it fired its condition. */
@@ -25,7 +25,7 @@ const subject_shaixuan: ScreenDefinition = {
       // Every refusal, a lapsed login too, only says its message: the filter opens no login.
       const r = await ctx.request('Member/label', {}, { quiet: ['error_login'] });
       if (r.ok) {
-        groups.value = filterGroups(Array.isArray(r.list) ? (r.list as LabelGroupLike[]) : []);
+        groups.value = filterGroups(r.list);
         selected.value = groups.value.map(() => 0);
       } else if (r.status === 'error_login' && r.message) {
         platform.dialogs.toast(r.message);

@@ -11,7 +11,7 @@ export type { Problem };
  */
 export async function loadProblem(ctx: ScreenContext, id: string): Promise<{ ok: true; problem: Problem } | { ok: false; status: string; message: string }> {
   const r = await ctx.request('Member/problem_details', { id });
-  if (r.ok) return { ok: true, problem: r.data as Problem };
+  if (r.ok) return { ok: true, problem: r.data };
   return { ok: false, status: r.status, message: r.message };
 }
 

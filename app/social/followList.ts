@@ -47,7 +47,7 @@ export function createFollowList<T extends Listed>(ctx: ScreenContext, options: 
     async load(page) {
       const r = await options.request(page);
       if (r.ok || r.reply) loaded.value = true;
-      if (r.ok) return Array.isArray(r.list) ? r.list : [];
+      if (r.ok) return r.list;
       return page === 1 && options.emptyOnFailedFirstPage && r.reply ? [] : null;
     },
   });

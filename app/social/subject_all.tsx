@@ -37,7 +37,7 @@ const subject_all: ScreenDefinition = {
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(name.value, list.count.value))));
 
     ctx.on('shaixuan', (payload) => {
-      condition = conditionOf(payload?.label);
+      condition = conditionOf(payload.label);
       void list.reload();
     });
 

@@ -1,7 +1,7 @@
-import type { ApiResponse } from '../../server/response';
+import type { Banner, EnvelopePath, FieldsOf, SubjectCount } from '../../../contract';
 
-/** What the home screen reads of a reply: its status and message, and the endpoint's fields. */
-type Reply = Pick<ApiResponse, 'status' | 'message' | 'list' | 'data'>;
+/** What the home screen reads of an outcome: its status and message, and the endpoint's fields where it has them. */
+type Reply<P extends EnvelopePath> = { status: string; message?: string } & Partial<FieldsOf<P>>;
 import { subjectArgument } from '../subjectArgument';
 import chinese from '../../assets/subjects/chinese.svg';
 import maths from '../../assets/subjects/maths.svg';
@@ -50,15 +50,7 @@ export function caption(name: string, count: unknown): string {
 
 export { subjectArgument };
 
-export interface SubjectCount {
-  name: string;
-  problem_count: number;
-}
-
-export interface Banner {
-  image: string;
-  content: string;
-}
+export type { Banner, SubjectCount };
 
 /** One tile of the grid: what it shows and where it leads. */
 export interface Tile {
@@ -75,35 +67,34 @@ export function tiles(signedIn: boolean, counts: readonly SubjectCount[]): Tile[
     return SUBJECTS.map((s, i) => ({ name: s.name, caption: caption(s.name, 0), icon: iconAt(i), iconKey: s.key, href: 'login' }));
   }
   return counts.map((c, i) => ({
-    name: String(c.name ?? ''),
-    caption: caption(String(c.name ?? ''), c.problem_count),
+    name: c.name,
+    caption: caption(c.name, c.problem_count),
     icon: iconAt(i),
     iconKey: iconKeyAt(i),
-    href: `subject_label?subject=${subjectArgument(String(c.name ?? ''))}`,
+    href: `subject_label?subject=${subjectArgument(c.name)}`,
   }));
 }
 
 /** What a reply of `Index/kemu` asks the screen to do. */
 export type CountOutcome = { kind: 'counts'; list: SubjectCount[]; flag: true } | { kind: 'signedOut'; flag: false } | { kind: 'toast'; message: string };
 
-export function countOutcome(reply: Reply): CountOutcome {
-  if (reply.status === 'ok') return { kind: 'counts', list: Array.isArray(reply.list) ? (reply.list as SubjectCount[]) : [], flag: true };
+export function countOutcome(reply: Reply<'Index/kemu'>): CountOutcome {
+  if (reply.status === 'ok') return { kind: 'counts', list: reply.list ?? [], flag: true };
   if (reply.status === 'error_login') return { kind: 'signedOut', flag: false };
   return { kind: 'toast', message: reply.message ?? '' };
 }
 
 /** Banners of an `Index/banner` reply; null leaves the carousel as it is. */
-export function bannerList(reply: Reply): Banner[] | null {
+export function bannerList(reply: Reply<'Index/banner'>): Banner[] | null {
   if (reply.status !== 'ok') return null;
-  return Array.isArray(reply.list) ? (reply.list as Banner[]) : [];
+  return reply.list ?? [];
 }
 
-/** The notice count of a `Member/member_data` reply; null leaves the mark as it is. */
-export function remindOf(reply: Reply): string | number | null {
+/** The notice count of a `Member/member_data` reply (a count sent as text is read as it is); null leaves the mark as it is. */
+export function remindOf(reply: { status: string; data?: { remind?: number | string } }): string | number | null {
   if (reply.status !== 'ok') return null;
-  const remind = (reply.data as { remind?: unknown } | undefined)?.remind;
-  if (remind === undefined || remind === null || remind === '') return null;
-  return typeof remind === 'number' ? remind : String(remind);
+  const remind = reply.data?.remind;
+  return remind === undefined || remind === '' ? null : remind;
 }
 
 /** The notice mark carries its dot when the count, read as a whole number, is above 0. */

@@ -3,27 +3,10 @@
  * of the picker's state (no requests here; see labelPicker.ts).
  */
 
-export interface LabelOption {
-  id: number | string;
-  name: string;
-  /** 0 for an option the server fixes for everybody; anything else for a label the user added. */
-  member: number | string;
-}
+import type { LabelGroup, LabelOption } from '../../../contract';
+import type { LabelSet } from '../../../contract/events';
 
-export interface LabelGroup {
-  id: number | string;
-  name: string;
-  /** The group's options in display order. */
-  pid: LabelOption[];
-}
-
-/** A question's classification: the `name` of one option of group 1, 2, 3 and 4. */
-export interface LabelSet {
-  subject: string;
-  mastery: string;
-  source: string;
-  label: string;
-}
+export type { LabelGroup, LabelOption, LabelSet };
 
 /** The groups as received and, per group, the position of its selected option. */
 export interface PickerState {
@@ -43,23 +26,14 @@ export const OWN_LABEL_GROUP = 3;
 
 export const ADD_EMPTY = '添加的标签不可以为空';
 
-export function isOwnLabel(option: LabelOption): boolean {
+/** 0 marks an option the server fixes for everybody; anything else, a label the user added. */
+export function isOwnLabel(option: Omit<LabelOption, 'member'> & { member: number | string }): boolean {
   return Number(option.member) !== 0;
 }
 
-function asGroups(list: unknown): LabelGroup[] {
-  if (!Array.isArray(list)) return [];
-  return list.map((g) => ({
-    id: g?.id,
-    name: String(g?.name ?? ''),
-    pid: Array.isArray(g?.pid) ? g.pid.map((o: LabelOption) => ({ id: o?.id, name: String(o?.name ?? ''), member: o?.member ?? 0 })) : [],
-  }));
-}
-
 /** The state when the groups arrive: every group at its first option. */
-export function pickerState(list: unknown): PickerState {
-  const groups = asGroups(list);
-  return { groups, selected: groups.map(() => 0) };
+export function pickerState(groups: readonly LabelGroup[]): PickerState {
+  return { groups: [...groups], selected: groups.map(() => 0) };
 }
 
 export function select(state: PickerState, group: number, option: number): PickerState {

@@ -90,11 +90,11 @@ export function createLabelPicker(ctx: ScreenContext): LabelPicker {
       }
       adding = true;
       try {
-        const r = await ctx.request('Member/label_add', { pid: Number(group.id), name }, own);
+        const r = await ctx.request('Member/label_add', { pid: group.id, name }, own);
         if (r.ok) {
           toast('添加成功');
           prompt.value = null;
-          if (state.value) state.value = appendOwnLabel(state.value, { id: r.id as LabelOption['id'], name, member: 1 });
+          if (state.value) state.value = appendOwnLabel(state.value, { id: r.id, name, member: 1 });
         } else refused(r);
       } finally {
         adding = false;

@@ -73,10 +73,10 @@ const subjectAdd: ScreenDefinition = {
       void platform.preview.open(previewGroup(question(), group), index);
     }
 
-    ctx.on('addTure', (p) => update({ answer: takeDraft(content.value.answer, p?.ture) }));
-    ctx.on('addTigan', (p) => update({ supplement: takeDraft(content.value.supplement, p?.supp) }));
-    ctx.on('addBeizhu', (p) => update({ remark: takeRemark(content.value.remark, p?.beizhu) }));
-    ctx.on('addLabel', (p) => update({ labels: takeLabel(p?.label) }));
+    ctx.on('addTure', (p) => update({ answer: takeDraft(content.value.answer, p.ture) }));
+    ctx.on('addTigan', (p) => update({ supplement: takeDraft(content.value.supplement, p.supp) }));
+    ctx.on('addBeizhu', (p) => update({ remark: takeRemark(content.value.remark, p.beizhu) }));
+    ctx.on('addLabel', (p) => update({ labels: takeLabel(p.label) }));
     ctx.on('reInfo', () => void gradeCheck());
     ctx.on('reload', () => ctx.reload());
 

@@ -5,12 +5,11 @@
 import type { UploadOutcome } from '../../server/upload';
 import type { ScreenUpload } from '../../shell/screen';
 import type { LabelSet } from '../../browse/labelPicker';
+import type { Profile } from '../../account/profile';
+import type { DraftPayload } from '../../../contract/events';
 
-/** An answer or supplementary stem as an editor screen sent it (`imgArr` may be absent before any). */
-export interface Draft {
-  txt?: string;
-  imgArr?: string[];
-}
+/** An answer or supplementary stem as an editor screen sent it (`imgArr` absent before any picture list). */
+export type Draft = DraftPayload;
 
 export interface Question {
   /** The stem picture (cleaned, edited): a local image reference, '' before the photo. */
@@ -33,29 +32,25 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v =
  * `addTure` / `addTigan`: the draft replaces the earlier one when its text is not empty or it
  * has a picture list at all (an empty list counts: an answer confirmed empty shows an empty block).
  */
-export function takeDraft(current: Draft, sent: unknown): Draft {
-  const d = (sent ?? {}) as { txt?: unknown; imgArr?: unknown };
-  const txt = text(d.txt);
-  const hasList = Array.isArray(d.imgArr);
-  if (txt === '' && !hasList) return current;
-  return { txt, imgArr: hasList ? (d.imgArr as unknown[]).map(text) : undefined };
+export function takeDraft(current: Draft, sent: DraftPayload | undefined): Draft {
+  const txt = sent?.txt ?? '';
+  if (txt === '' && sent?.imgArr === undefined) return current;
+  return { txt, imgArr: sent?.imgArr };
 }
 
 /** `addBeizhu`: an empty remark leaves the earlier one. */
-export function takeRemark(current: string, sent: unknown): string {
-  const b = text(sent);
-  return b === '' ? current : b;
+export function takeRemark(current: string, sent: string | undefined): string {
+  return sent === undefined || sent === '' ? current : sent;
 }
 
 /** `addLabel`: always replaces the classification. */
-export function takeLabel(sent: unknown): Partial<LabelSet> {
-  const l = (sent ?? {}) as Record<string, unknown>;
-  return { subject: text(l.subject), mastery: text(l.mastery), source: text(l.source), label: text(l.label) };
+export function takeLabel(sent: Partial<LabelSet>): Partial<LabelSet> {
+  return { subject: sent.subject ?? '', mastery: sent.mastery ?? '', source: sent.source ?? '', label: sent.label ?? '' };
 }
 
 /** The grade check: a profile without `nianji` needs one before questions can be made. */
-export function needsGrade(profile: { nianji?: unknown }): boolean {
-  return text(profile.nianji) === '';
+export function needsGrade(profile: Pick<Profile, 'nianji'>): boolean {
+  return (profile.nianji ?? '') === '';
 }
 
 /**

@@ -51,7 +51,7 @@ const subject_print: ScreenDefinition = {
     ctx.onDispose(effect(() => ctx.setTitle(listTitle(subject, list.count.value))));
 
     ctx.on('shaixuan', (payload) => {
-      const next = settingsFromFlags(payload?.label);
+      const next = settingsFromFlags(payload.label);
       settings = next.settings;
       dateDesc = next.dateDesc;
       void list.reload();
