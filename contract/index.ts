@@ -72,6 +72,10 @@ export type Notice = Static<typeof import('./records.js').Notice>;
 export type Article = Static<typeof import('./records.js').Article>;
 export type AnnouncedVersion = Static<typeof import('./records.js').AnnouncedVersion>;
 export type PrintSetData = Static<typeof import('./records.js').PrintSetData>;
+export type ReviewQuestion = Static<typeof import('./records.js').ReviewQuestion>;
+export type SubjectDue = Static<typeof import('./records.js').SubjectDue>;
+export type ReviewSchedule = Static<typeof import('./records.js').ReviewSchedule>;
+export type ReviewStats = Static<typeof import('./records.js').ReviewStats>;
 
 /** The catalogue entry of a path, for code that goes by the path at run time. */
 export function endpointOf<P extends EndpointPath>(path: P): SpecOf<P> & EndpointSpec {

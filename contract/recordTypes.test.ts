@@ -66,6 +66,7 @@ describe('a reply field renamed in contract/records.ts', () => {
     { record: 'Notice', field: 'time', screen: 'app/info/message.tsx', service: 'backend/services/content/notices.ts' },
     { record: 'Problem', field: 'remark', screen: 'app/question/detail/DetailView.tsx', service: 'backend/services/questions/problems.ts' },
     { record: 'Following', field: 'type', screen: 'app/social/follow.tsx', service: 'backend/services/social/follows.ts' },
+    { record: 'ReviewStats', field: 'streak', screen: 'app/review/stats/index.tsx', service: 'backend/services/questions/reviews.ts' },
   ])(
     '$record $field fails to compile in $screen and in $service',
     ({ record, field, screen, service }) => {

@@ -1,4 +1,4 @@
-import type { Problem, PublicProfile } from '../../../contract/index.js';
+import type { PublicProfile, ReviewQuestion, ReviewSchedule, ReviewStats, SubjectDue } from '../../../contract/index.js';
 import type { ServerContext } from '../infrastructure/context.js';
 import type { Db } from '../../db/index.js';
 import { fail } from '../infrastructure/failure.js';
@@ -13,46 +13,19 @@ export const REVIEW_PAGE_SIZE = 20;
 /** Weeks of added and reviewed questions in the statistics, the current one last. */
 export const STATS_WEEKS = 12;
 
-/** A due question: the question whole, with where it stands in the schedule. */
-export interface ReviewQuestion extends Problem {
-  step: number;
-  /** The day it fell due, "YYYY-MM-DD". */
-  due: string;
-}
-
 export interface DueQuestions {
   /** Due questions today and earlier under the subject filter, over every page. */
   count: number;
   list: ReviewQuestion[];
   /** Every subject with due questions (whatever the filter), in the home screen's order. */
-  subjects: Array<{ name: string; count: number }>;
-}
-
-/** A question's schedule as the mark answers it: `due` '' and `finished` 1 once it has left the schedule. */
-export interface MarkedSchedule {
-  id: number;
-  step: number;
-  due: string;
-  finished: number;
+  subjects: SubjectDue[];
 }
 
 export interface MarkOutcome {
-  data: MarkedSchedule;
+  data: ReviewSchedule;
   /** Questions still due today. */
   count: number;
   message: string;
-}
-
-export interface ReviewStats {
-  /** Subjects with questions, in the home screen's order, each counted by mastery level. */
-  subjects: Array<{ name: string; count: number; mastery: Array<{ name: string; count: number }> }>;
-  /** Monday of each of the last 12 weeks, oldest first, with the questions added and reviewed in it. */
-  weeks: Array<{ start: string; added: number; reviewed: number }>;
-  total: number;
-  finished: number;
-  due: number;
-  /** Days in a row, up to today (or yesterday while today's review is open), with a completed review. */
-  streak: number;
 }
 
 const today = (ctx: ServerContext) => dayNumber(ctx.now(), ctx.settings.timeZone);
