@@ -67,6 +67,13 @@ export interface ScreenEvents {
   remsg: void;
   /** the frame → updata: the package address and the text to show. */
   hotupdata: { _url: string; str: string };
+  /**
+   * subject_add, upload_queue → the frame: the outbox changed, send what waits now; the frame →
+   * home, upload_queue: show the outbox again.
+   */
+  outboxChanged: void;
+  /** the frame → upload_queue: the share sent of the outbox entry `id` being uploaded, whole percent. */
+  outboxProgress: { id: string; percent: number };
 }
 
 export type ScreenEventName = keyof ScreenEvents;

@@ -4,6 +4,8 @@ import { Type } from '@sinclair/typebox';
 
 /** `data` of `Member/member_data`: every field a text, '' when empty, and the unread notice count. */
 export const MemberProfile = Type.Object({
+  /** The account's id: what the phone keeps for one user (its outbox) is never sent under another. */
+  id: Type.Number(),
   name: Type.String(),
   avatar: Type.String(),
   nianji: Type.String(),

@@ -6,3 +6,9 @@ export function secureRandom(): number {
   const words = crypto.getRandomValues(new Uint32Array(2));
   return (words[0]! * 2 ** 21 + (words[1]! >>> 11)) / 2 ** 53;
 }
+
+/** A random key of 22 letters and digits (about 128 bits), e.g. the key a new question is kept under. */
+export function randomKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(crypto.getRandomValues(new Uint8Array(22)), (b) => alphabet[b % 62]).join('');
+}

@@ -4,6 +4,8 @@ import type { ScreenContext, ScreenDefinition } from './screen';
 import { CAMERA_BUTTON_ID, CAMERA_BUTTON_LABEL, cameraButtonLayers, cameraButtonRect } from './cameraButton';
 import { startLaunchExtras } from './launch';
 import { TabIcon } from './tabIcons';
+import { startOutboxSender } from '../capture/outbox/sender';
+import { DRAFT_BUTTONS, DRAFT_QUESTION, discardDraft, hasDraft } from '../capture/subject_add/draft';
 
 /** Height of the tab bar (50 px) plus its 1 px rule: the tab windows end this far above the bottom. */
 export const TAB_BAR_INSET = 51;
@@ -31,10 +33,22 @@ const index: ScreenDefinition = {
     const button = ctx.platform.windows.createOverlay(CAMERA_BUTTON_ID, cameraButtonRect(ctx.platform.viewport().width), cameraButtonLayers(), {
       label: CAMERA_BUTTON_LABEL,
     });
-    button.onTap(() => {
-      if (loginFlag) ctx.open('subject_add', { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
-      else ctx.openLogin();
+    let asking = false;
+    button.onTap(async () => {
+      if (!loginFlag) return void ctx.openLogin();
+      if (asking) return;
+      let address = 'subject_add';
+      // A question left unfinished is offered first: "继续" reopens it, "放弃" deletes it and goes on to a new one.
+      if (await hasDraft(ctx.platform)) {
+        asking = true;
+        const choice = await ctx.platform.dialogs.confirm(DRAFT_QUESTION, { buttons: DRAFT_BUTTONS }).finally(() => (asking = false));
+        if (choice === 0) address = 'subject_add?draft=1';
+        else if (choice === 1) await discardDraft(ctx.platform);
+        else return;
+      }
+      ctx.open(address, { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
     });
+    startOutboxSender(ctx);
     ctx.window.append(button);
 
     const tabs = new Map<0 | 2, PlatformWindow>();

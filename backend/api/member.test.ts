@@ -30,6 +30,7 @@ describe('Member/member_data', () => {
     const reply = await s.get('Member/member_data', { timestamp: u.token });
     expect(reply).toMatchObject({ status: 'ok' });
     expect(reply.data).toEqual({
+      id: u.id,
       name: '阿明',
       avatar: '',
       nianji: '三年级下',

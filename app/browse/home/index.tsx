@@ -7,6 +7,8 @@ import { readProfile } from '../../account/profile';
 import { bannerList, countOutcome, hasUnread, remindOf, reviewBarText, tiles, type Banner, type SubjectCount } from './homeModel';
 import { Header } from '../../ui/Header';
 import { sendKeptMarks } from '../../review/markQueue';
+import { myRows } from '../../capture/outbox/outbox';
+import { rememberMember } from '../../capture/outbox/member';
 import './home.css';
 
 /** The carousel starts this long after the banners arrived (their slides are drawn by then). */
@@ -30,6 +32,8 @@ const home: ScreenDefinition = {
     const remind = signal<string | number>(0);
     /** Questions due for review today (0 hides the bar). */
     const due = signal(0);
+    /** Questions of this account waiting in the outbox (0 hides its line). */
+    const waiting = signal(0);
 
     let carousel: Carousel | null = null;
     let carouselTimer: number | null = null;
@@ -69,8 +73,17 @@ const home: ScreenDefinition = {
       else if (r.status === 'error_login') due.value = 0;
     }
 
+    async function loadOutbox() {
+      waiting.value = (await myRows(platform)).length;
+    }
+
     async function loadRemind() {
-      const value = remindOf(await readProfile(ctx, { quiet: true }));
+      const profile = await readProfile(ctx, { quiet: true });
+      if (profile.ok) {
+        rememberMember(platform.storage, profile.profile.id);
+        void loadOutbox();
+      }
+      const value = remindOf(profile);
       if (value !== null && value !== undefined) remind.value = value;
     }
 
@@ -79,6 +92,7 @@ const home: ScreenDefinition = {
     void loadCounts();
     void loadRemind();
     void loadDue();
+    void loadOutbox();
 
     ctx.pullToRefresh({ offset: PULL_OFFSET, top: ctx.statusInset + 44 }, () => Promise.all([loadCounts(), loadDue()]));
     ctx.on('refresh', () => ctx.reload());
@@ -92,6 +106,7 @@ const home: ScreenDefinition = {
       }),
     );
     ctx.on('remsg', () => void loadRemind());
+    ctx.on('outboxChanged', () => void loadOutbox());
 
     return () => (
       <div class="home">
@@ -125,14 +140,24 @@ const home: ScreenDefinition = {
               帮助
             </a>
           </section>
-          {signedIn.value && due.value > 0 && (
+          {((signedIn.value && due.value > 0) || waiting.value > 0) && (
             <div class="home-lines" data-role="home-lines">
-              <a class="home-line home-review" href="review" data-role="review-bar">
-                <span class="home-line-text">{reviewBarText(due.value)}</span>
-                <span class="home-line-go" aria-hidden="true">
-                  ›
-                </span>
-              </a>
+              {signedIn.value && due.value > 0 && (
+                <a class="home-line home-review" href="review" data-role="review-bar">
+                  <span class="home-line-text">{reviewBarText(due.value)}</span>
+                  <span class="home-line-go" aria-hidden="true">
+                    ›
+                  </span>
+                </a>
+              )}
+              {waiting.value > 0 && (
+                <a class="home-line home-outbox" href="upload_queue" data-role="outbox">
+                  <span class="home-line-text">待上传 {waiting.value} 题</span>
+                  <span class="home-line-go" aria-hidden="true">
+                    ›
+                  </span>
+                </a>
+              )}
             </div>
           )}
           <section class="home-grid">

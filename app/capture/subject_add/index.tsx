@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { effect, signal } from '@preact/signals';
 import type { ScreenContext, ScreenDefinition } from '../../shell/screen';
 import { readProfile } from '../../account/profile';
 import { Button } from '../../ui/Button';
@@ -7,7 +7,14 @@ import landscapeTip from '../../assets/landscape_tip.svg';
 import { runStemPipeline, type StemState } from '../pipeline';
 import { createEditorState, createImageEditor, ImageEditorView } from '../editor';
 import { QuestionView } from './QuestionView';
-import { checkNext, emptyQuestion, needsGrade, previewGroup, takeRemark, takeDraft, takeLabel, uploadRequest, uploadResult, type Question } from './question';
+import { checkNext, emptyQuestion, needsGrade, previewGroup, takeRemark, takeDraft, takeLabel, uploadRequest, type Question } from './question';
+import { StorageFull } from '../../platform/types';
+import { randomKey } from '../../platform/random';
+import { STALL_TIMEOUT_MS } from '../../server/upload';
+import { classifyUpload, keepInOutbox, KEPT_OFFLINE_TEXT, STORAGE_FULL_TEXT } from '../outbox/outbox';
+import { currentMember, rememberMember } from '../outbox/member';
+import type { OutboxPicture } from '../outbox/entry';
+import { dropDraft, keepDraft, restoreDraft } from './draft';
 import './subject_add.css';
 
 /**
@@ -34,11 +41,71 @@ const subjectAdd: ScreenDefinition = {
     const menu = signal(false);
     let uploading = false;
 
+    // The draft: kept at each change once there is a picture, until the question is uploaded or in the outbox.
+    let startedAt = platform.clock.now();
+    let key = randomKey();
+    let finished = false;
+    let restoring = ctx.getQueryString('draft') === '1';
+    let saving: Promise<void> = Promise.resolve();
+    let dirty = false;
+    let saveRunning = false;
+    function saveDraft() {
+      if (finished || restoring) return;
+      dirty = true;
+      if (saveRunning) return;
+      saveRunning = true;
+      saving = (async () => {
+        try {
+          while (dirty && !finished) {
+            dirty = false;
+            await keepDraft(platform, { startedAt, key, question: question() });
+          }
+        } catch (err) {
+          if (!(err instanceof StorageFull)) throw err;
+          platform.dialogs.toast(STORAGE_FULL_TEXT);
+        } finally {
+          saveRunning = false;
+        }
+      })();
+    }
+    ctx.onDispose(
+      effect(() => {
+        const q = question();
+        if (q.stem !== '' || q.photo !== '') saveDraft();
+      }),
+    );
+    /** The question is the server's or the outbox's now: no draft stays. */
+    async function finishDraft() {
+      finished = true;
+      await saving.catch(() => undefined);
+      await dropDraft(platform);
+    }
+
+    async function continueDraft() {
+      const draft = await restoreDraft(platform);
+      restoring = false;
+      if (!draft) {
+        tip.value = true;
+        return;
+      }
+      startedAt = draft.startedAt;
+      key = draft.key;
+      const { stem: stemPicture, photo, ...rest } = draft.question;
+      content.value = { ...emptyQuestion(), ...rest };
+      stem.imgLoadFlag.value = 2;
+      stem.photo.value = photo;
+      stem.stem.value = stemPicture;
+      editorState.edit.value = false;
+      editorState.bodyShow.value = true;
+    }
+
     async function gradeCheck() {
       // "error_login" opens the login screen (without a toast); any other refusal toasts its message.
       const r = await readProfile(ctx, { quiet: ['error_login'] });
-      if (r.ok) gradeDialog.value = needsGrade(r.profile);
-      else if (r.status === 'error_login') ctx.openLogin();
+      if (r.ok) {
+        rememberMember(platform.storage, r.profile.id);
+        gradeDialog.value = needsGrade(r.profile);
+      } else if (r.status === 'error_login') ctx.openLogin();
     }
 
     function startPhoto() {
@@ -58,15 +125,53 @@ const subjectAdd: ScreenDefinition = {
       }
       uploading = true;
       try {
-        const result = uploadResult(await ctx.upload('Member/problem_add', uploadRequest(q)));
-        if (result.ok) {
+        const request = uploadRequest(q);
+        const fields = { ...request.fields, upload_key: key };
+        // Offline there is nothing to wait for: the question goes straight into the outbox.
+        const result = platform.network.online()
+          ? classifyUpload(await ctx.upload('Member/problem_add', { ...request, fields, showProgress: true, stallTimeout: STALL_TIMEOUT_MS }))
+          : ({ kind: 'network' } as const);
+        if (result.kind === 'stored') {
+          await finishDraft();
           platform.dialogs.toast('添加成功');
           ctx.fire('home', 'refreshList');
           ctx.open('subject_add_success', { id: 'subject_add_success' });
-        } else platform.dialogs.toast(result.toast);
+        } else if (result.kind === 'network') await keepForLater(q, fields, request.files ?? []);
+        else platform.dialogs.toast(result.message);
       } finally {
         uploading = false;
       }
+    }
+
+    /** The upload could not reach the server: the question goes into the outbox, whole, and the screen goes on. */
+    async function keepForLater(q: Question, fields: Record<string, string>, files: Array<{ key: string; file: string }>) {
+      const pictures: OutboxPicture[] = [];
+      for (const f of files) {
+        // A picture that cannot be read cannot be kept either: the upload failed, the question stays.
+        const blob = await platform.files.read(f.file).catch(() => null);
+        if (!blob) return platform.dialogs.toast('上传失败');
+        pictures.push({ field: f.key, blob });
+      }
+      const me = currentMember(platform.storage);
+      try {
+        await keepInOutbox(platform, {
+          key,
+          owner: me.id,
+          token: me.token,
+          createdAt: platform.clock.now(),
+          subject: q.labels.subject ?? '',
+          fields,
+          pictures,
+        });
+      } catch (err) {
+        if (!(err instanceof StorageFull)) throw err;
+        return platform.dialogs.toast(STORAGE_FULL_TEXT);
+      }
+      await finishDraft();
+      platform.dialogs.toast(KEPT_OFFLINE_TEXT);
+      ctx.fire(platform.windows.frame(), 'outboxChanged');
+      ctx.fire('home', 'outboxChanged');
+      ctx.open('subject_add_success', { id: 'subject_add_success' });
     }
 
     function preview(group: 0 | 1, index: number) {
@@ -81,6 +186,10 @@ const subjectAdd: ScreenDefinition = {
     ctx.on('reload', () => ctx.reload());
 
     void gradeCheck();
+    if (restoring) {
+      tip.value = false;
+      void continueDraft();
+    }
 
     return () => (
       <div class="sa-page">

@@ -236,6 +236,8 @@ describe('"下一步" and the upload', () => {
       ['label', '审题不清'],
       ['remark', '易错'],
       ['supplement_tg_content', '已知 a>0'],
+      // The question's key, made when it was first kept: the server stores it once however often it comes.
+      ['upload_key', expect.stringMatching(/^[A-Za-z0-9]{22}$/)],
     ]);
     expect(task.files.map((f) => [f.key, f.address, f.found])).toEqual([
       ['supplement_tg_image_0', s0, true],
@@ -244,7 +246,14 @@ describe('"下一步" and the upload', () => {
       ['tigan_image_1', stem, true],
       ['original_image_1', expect.stringMatching(/_doc\/\d+\.jpg$/), true],
     ]);
-    expect(h.platform.dialogs.waitings.find((w) => w.text === '上传中...')).toEqual({ text: '上传中...', closed: true });
+    // "上传中...", then the share of the body sent, up to the whole; closed with the reply.
+    const texts = h.platform.dialogs.waitingTexts;
+    const from = texts.indexOf('上传中...');
+    expect(from).toBeGreaterThanOrEqual(0);
+    const progress = texts.slice(from + 1).filter((t) => t.startsWith('上传中 '));
+    expect(progress.at(-1)).toBe('上传中 100%');
+    expect(progress.map((t) => Number(/(\d+)%$/.exec(t)![1]))).toEqual([...progress.map((t) => Number(/(\d+)%$/.exec(t)![1]))].sort((a, b) => a - b));
+    expect(h.platform.dialogs.waitings.find((w) => w.text === '上传中 100%')).toEqual({ text: '上传中 100%', closed: true });
     expect(fired(h)).toContainEqual(['home', 'refreshList']);
     const success = h.platform.windows.created.at(-1)!;
     expect(success).toEqual({ id: 'subject_add_success', address: 'subject_add_success', opener: 'subject_add' });
@@ -269,7 +278,7 @@ describe('"下一步" and the upload', () => {
     await h.tap('下一步');
     await waitFor(() => expect(toasts(h)).toEqual(['添加成功']), PICTURE_WORK);
     const task = h.platform.uploads[0];
-    expect(task.data.map(([k]) => k)).toEqual(['timestamp', 'subject', 'mastery', 'source', 'label']);
+    expect(task.data.map(([k]) => k)).toEqual(['timestamp', 'subject', 'mastery', 'source', 'label', 'upload_key']);
     expect(task.files.map((f) => f.key)).toEqual(['tigan_image_1', 'original_image_1']);
     expect(await questionsOf(user.id)).toHaveLength(1);
   });

@@ -26,6 +26,8 @@ export class TestDialogs implements Dialogs {
   readonly toastDetails: Array<{ message: string; duration?: 'short' | 'long' | number }> = [];
   readonly shown: OpenDialog[] = [];
   readonly waitings: WaitingRecord[] = [];
+  /** Every text a waiting indicator showed, in order: each one's first text and each change of it. */
+  readonly waitingTexts: string[] = [];
   private readonly scripted: Record<DialogKind, unknown[]> = { confirm: [], prompt: [], actionSheet: [], pick: [] };
 
   /** Queues the answer of the next dialog of that kind. */
@@ -86,9 +88,11 @@ export class TestDialogs implements Dialogs {
     this.closeWaiting();
     const rec: WaitingRecord = { text, closed: false };
     this.waitings.push(rec);
+    this.waitingTexts.push(text);
     return {
       setTitle: (t) => {
         rec.text = t;
+        this.waitingTexts.push(t);
       },
       close: () => {
         rec.closed = true;

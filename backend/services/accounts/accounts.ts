@@ -100,6 +100,7 @@ export async function profileOf(db: Db, userId: number): Promise<Profile | null>
     .executeTakeFirst();
   if (!row) return null;
   return {
+    id: userId,
     name: row.name,
     avatar: row.avatar,
     nianji: row.nianji,
