@@ -107,8 +107,9 @@ describe('the outbox sender', () => {
     );
     const attempts: number[] = [];
     const send = h.platform.http.send.bind(h.platform.http);
+    // The sender's first step of each attempt: who is signed in (home's own requests are not counted).
     h.platform.http.send = (r) => {
-      attempts.push(h.platform.clock.now());
+      if (r.url.includes('/api/Member/member_data')) attempts.push(h.platform.clock.now());
       return send(r);
     };
     // The attempts of the launch and of the change are over; from here each pause is measured on the clock.
