@@ -64,7 +64,11 @@ try {
   const user = await createUser(s.server.ctx);
   await logIn(s, user.token);
   await page.locator('.win[data-window="home"]:not([hidden])').getByText('数学/0').waitFor();
-  console.log(`upload of a new question, Chromium 375 × 667, ${RUNS} runs each; load average at start ${loadavg().map((v) => v.toFixed(1)).join(' ')}`);
+  console.log(
+    `upload of a new question, Chromium 375 × 667, ${RUNS} runs each; load average at start ${loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
+  );
   const open: Run[] = [];
   const slow: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -73,12 +77,18 @@ try {
   }
   const show = (label: string, runs: Run[]) =>
     console.log(
-      `  ${label.padEnd(32)} reply ${median(runs.map((r) => r.reply)).toFixed(0).padStart(5)} ms  first progress ${median(runs.map((r) => r.firstProgress)).toFixed(0).padStart(4)} ms  body ${median(runs.map((r) => r.bytes))} bytes  (runs: ${runs.map((r) => r.reply.toFixed(0)).join(', ')} ms)`,
+      `  ${label.padEnd(32)} reply ${median(runs.map((r) => r.reply))
+        .toFixed(0)
+        .padStart(5)} ms  first progress ${median(runs.map((r) => r.firstProgress))
+        .toFixed(0)
+        .padStart(4)} ms  body ${median(runs.map((r) => r.bytes))} bytes  (runs: ${runs.map((r) => r.reply.toFixed(0)).join(', ')} ms)`,
     );
   show('unthrottled', open);
   show('1.6 Mbit/s, 150 ms latency', slow);
   console.log(`  throttled / unthrottled, tap to reply: ${(median(slow.map((r) => r.reply)) / median(open.map((r) => r.reply))).toFixed(1)} ×`);
-  console.log(`  stored questions: ${(await s.server.ctx.db.selectFrom('problems').select('id').where('user_id', '=', user.id).execute()).length} (one per upload)`);
+  console.log(
+    `  stored questions: ${(await s.server.ctx.db.selectFrom('problems').select('id').where('user_id', '=', user.id).execute()).length} (one per upload)`,
+  );
 } catch (e) {
   console.log(s.logs.join('\n'));
   throw e;
