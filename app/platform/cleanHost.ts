@@ -10,7 +10,7 @@ export function cleanHost(platform: Pick<Platform, 'isIOS' | 'bitmaps' | 'cleane
   return {
     isIOS: platform.isIOS,
     loadPixels: (source) => platform.bitmaps.load(source),
-    clean: (rgba, width, height, params) => platform.cleaner.clean(rgba, width, height, params),
+    clean: (rgba, width, height, params, signal) => platform.cleaner.clean(rgba, width, height, params, signal),
     writeOutput: writeIntoPicture,
   };
 }

@@ -403,7 +403,11 @@ export interface PreviewService {
 
 /** The picture cleaning filter (capture/clean/), run off the screen's thread where the platform can. */
 export interface CleaningService {
-  clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray>;
+  /**
+   * The cleaned pixels. `signal` is the asking screen's: once it aborts (the screen closed), the
+   * picture's work still waiting leaves the queue, and the promise rejects with its reason.
+   */
+  clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams, signal?: AbortSignal): Promise<Uint8ClampedArray>;
   /** Gets the filter ready ahead of a picture (its workers started while the camera is open). */
   prepare?(): void;
 }

@@ -124,6 +124,25 @@ describe('stem pipeline of subject_add', () => {
     else expect(state.stem.value).toContain('/_doc/camera/');
   });
 
+  it("a screen that closes while its stem is cleaned stops the cleaning: the cleaner has the screen's signal, nothing is shown", async () => {
+    const p = platformWithPhoto(await taggedPhoto(400, 200));
+    const life = new AbortController();
+    const clean = p.cleaner.clean.bind(p.cleaner);
+    const signals: Array<AbortSignal | undefined> = [];
+    vi.spyOn(p.cleaner, 'clean').mockImplementation((rgba, width, height, params, signal) => {
+      signals.push(signal);
+      life.abort(new DOMException('screen closed', 'AbortError'));
+      return clean(rgba, width, height, params, signal);
+    });
+    const save = vi.spyOn(p.bitmaps, 'saveJpeg');
+    const state = stemState();
+    await expect(runStemPipeline({ ...stemScreen(p), signal: life.signal }, state)).resolves.toBe('closed');
+    expect(signals).toEqual([life.signal]);
+    expect(save).not.toHaveBeenCalled();
+    expect(p.dialogs.toasts).toEqual([]);
+    expect(p.dialogs.waiting).toBeNull();
+  });
+
   it('a failed save closes the indicator and shows nothing', async () => {
     const p = platformWithPhoto(await taggedPhoto(400, 200));
     vi.spyOn(p.bitmaps, 'saveJpeg').mockRejectedValue(new Error('disk full'));

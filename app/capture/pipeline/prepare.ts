@@ -44,8 +44,10 @@ export async function preparePicture(
   hooks.scaled?.(scaled);
   let picture;
   try {
-    picture = await cleanFile(platform, scaled);
+    picture = await cleanFile(platform, scaled, hooks.signal);
   } catch (error) {
+    // The screen has gone: its cleaning was stopped, which is no failure to show.
+    hooks.signal?.throwIfAborted();
     return { ok: false, failed: 'clean', scaled, error };
   }
   hooks.signal?.throwIfAborted();

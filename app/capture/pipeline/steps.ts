@@ -35,10 +35,13 @@ export async function compressToWorkingFile(
   return done.target;
 }
 
-/** `fnCannyEdge` on the platform: the picture file loaded afresh and cleaned into a bitmap. */
-export async function cleanFile(platform: Pick<Platform, 'isIOS' | 'bitmaps' | 'cleaner'>, src: string): Promise<CleanPicture> {
+/**
+ * `fnCannyEdge` on the platform: the picture file loaded afresh and cleaned into a bitmap. The
+ * screen's `signal` takes its cleaning out of the cleaner's queue once the screen has gone.
+ */
+export async function cleanFile(platform: Pick<Platform, 'isIOS' | 'bitmaps' | 'cleaner'>, src: string, signal?: AbortSignal): Promise<CleanPicture> {
   const output: CleanPicture = { width: 0, height: 0, data: new Uint8ClampedArray(0) };
-  await createFnCannyEdge(cleanHost(platform))(src, output, () => {});
+  await createFnCannyEdge(cleanHost(platform))(src, output, () => {}, signal);
   return output;
 }
 

@@ -31,8 +31,8 @@ export function browserCleanPool(): ClosableCleanPool {
 }
 
 /** Cleans RGBA pixels on the page's worker pool; the page's own thread only splits and joins bands. */
-export function cleanOnWorkers(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray> {
-  return Promise.resolve(cleanPixels(rgba, width, height, params, browserCleanPool()));
+export function cleanOnWorkers(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams, signal?: AbortSignal): Promise<Uint8ClampedArray> {
+  return Promise.resolve(cleanPixels(rgba, width, height, params, browserCleanPool(), signal));
 }
 
 /**

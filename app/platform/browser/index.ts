@@ -89,7 +89,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     preview: new PhotoSwipePreview(files),
     // The worker pool starts with the first picture.
     cleaner: {
-      clean: (rgba, width, height, params) => timed('clean', async () => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params)),
+      clean: (rgba, width, height, params, signal) =>
+        timed('clean', async () => (await import('./cleanWorker')).cleanOnWorkers(rgba, width, height, params, signal)),
       prepare: () => void import('./cleanWorker').then((w) => w.warmCleanWorkers()).catch(() => {}),
     },
     files,

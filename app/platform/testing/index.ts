@@ -116,7 +116,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     eraser: new TestEraser(files, images, () => ({ ...viewport })),
     preview: new TestPreview(),
     // The real filter, on the test's thread.
-    cleaner: { clean: async (rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams) => cleanPixelsSync(rgba, width, height, params) },
+    cleaner: {
+      clean: async (rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams, signal?: AbortSignal) => {
+        signal?.throwIfAborted();
+        return cleanPixelsSync(rgba, width, height, params);
+      },
+    },
     files,
     http: new FetchHttp(clock),
     uploader,

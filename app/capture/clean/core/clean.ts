@@ -83,6 +83,7 @@ export async function cleanPixelsParallel(
   height: number,
   params: CleanParams,
   pool: CleanPool,
+  signal?: AbortSignal,
 ): Promise<Uint8ClampedArray> {
   checkInput(rgba, width, height, params);
   const { radius, threshold } = params;
@@ -99,7 +100,7 @@ export async function cleanPixelsParallel(
       const part = takeSpare(spare, n) ?? new Uint8Array(n);
       part.set(rgba.subarray(y0 * width * 4, y1 * width * 4));
       const spares = widths.flatMap((w) => takeSpare(spare, (y1 - y0) * w * 7) ?? []);
-      return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges, spares });
+      return pool.run({ kind: 'rows', rgba: part, width, rows: y1 - y0, radius, columnEdges, spares }, signal);
     }),
   );
   // While the workers blur: the first write to each page of a new buffer is slow, so the
@@ -108,12 +109,12 @@ export async function cleanPixelsParallel(
   out.fill(0);
   const byRowBand = await rowsDone;
   const byColumnBand = await Promise.all(
-    columnBands.map((_, j) => pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold })),
+    columnBands.map((_, j) => pool.run({ kind: 'columns', pieces: byRowBand.map((p) => p[j]), rows, width: widths[j], radius, threshold }, signal)),
   );
   await Promise.all(
     rowBands.map(async ([y0], i) => {
       const into = byRowBand[i][columnBands.length];
-      const [done, ...used] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i], into });
+      const [done, ...used] = await pool.run({ kind: 'assemble', pieces: byColumnBand.map((p) => p[i]), widths, rows: rows[i], into }, signal);
       out.set(done, y0 * width * 4);
       for (const b of [done, ...used]) putSpare(spare, b);
     }),
@@ -123,7 +124,8 @@ export async function cleanPixelsParallel(
 
 /**
  * The cleaned RGBA pixels of `rgba` (width × height) in a new buffer; computed on this thread,
- * or spread over `pool` (then as a promise) when one is given.
+ * or spread over `pool` (then as a promise) when one is given. On a pool, `signal` takes the
+ * picture's tasks still waiting out of its queue when it aborts (the promise then rejects).
  */
 export function cleanPixels(
   rgba: Uint8ClampedArray,
@@ -131,6 +133,7 @@ export function cleanPixels(
   height: number,
   params: CleanParams,
   pool?: CleanPool,
+  signal?: AbortSignal,
 ): Uint8ClampedArray | Promise<Uint8ClampedArray> {
-  return pool ? cleanPixelsParallel(rgba, width, height, params, pool) : cleanPixelsSync(rgba, width, height, params);
+  return pool ? cleanPixelsParallel(rgba, width, height, params, pool, signal) : cleanPixelsSync(rgba, width, height, params);
 }

@@ -66,7 +66,12 @@ export type CleanTaskResult = Uint8Array[];
 /** Runs tasks on other threads; `size` is how many run at the same time. */
 export interface CleanPool {
   readonly size: number;
-  run(task: CleanTask): Promise<CleanTaskResult>;
+  /**
+   * Runs the task on the next free thread. Once `signal` aborts, a task still waiting leaves the
+   * queue, and one running has its result dropped; either way the promise rejects with the
+   * signal's reason.
+   */
+  run(task: CleanTask, signal?: AbortSignal): Promise<CleanTaskResult>;
 }
 
 function buffersOf(list: Uint8Array[] | undefined): ArrayBuffer[] {

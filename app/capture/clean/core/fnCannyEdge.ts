@@ -17,8 +17,8 @@ export interface CleanHost<Output> {
   readonly isIOS: boolean;
   /** Decodes the picture at this address into RGBA pixels at its natural size. */
   loadPixels(source: string): Promise<CleanPicture>;
-  /** Runs the cleaning filter off the screen's thread (e.g. on a worker pool). */
-  clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams): Promise<Uint8ClampedArray>;
+  /** Runs the cleaning filter off the screen's thread (e.g. on a worker pool); `signal` ends its waiting work. */
+  clean(rgba: Uint8ClampedArray, width: number, height: number, params: CleanParams, signal?: AbortSignal): Promise<Uint8ClampedArray>;
   /** Gives the output bitmap this size and these pixels. */
   writeOutput(output: Output, picture: CleanPicture): void | Promise<void>;
 }
@@ -28,12 +28,12 @@ export interface CleanHost<Output> {
  * settles at the same time; it rejects (and the completion is not called) when the picture
  * cannot be loaded or cleaned, so that a caller can close its waiting indicator.
  */
-export type FnCannyEdge<Output> = (source: string, output: Output, completion: () => void) => Promise<void>;
+export type FnCannyEdge<Output> = (source: string, output: Output, completion: () => void, signal?: AbortSignal) => Promise<void>;
 
 export function createFnCannyEdge<Output>(host: CleanHost<Output>): FnCannyEdge<Output> {
-  return async (source, output, completion) => {
+  return async (source, output, completion, signal) => {
     const picture = await host.loadPixels(source);
-    const data = await host.clean(picture.data, picture.width, picture.height, cleanParamsFor(host.isIOS));
+    const data = await host.clean(picture.data, picture.width, picture.height, cleanParamsFor(host.isIOS), signal);
     await host.writeOutput(output, { width: picture.width, height: picture.height, data });
     completion();
   };

@@ -105,4 +105,58 @@ describe('cleaning worker pool', () => {
       await pool.close();
     }
   });
+
+  it("takes a closed screen's waiting tasks out of the queue and drops a running one's answer", async () => {
+    // One worker that answers only when the test says so.
+    const posted: CleanRequest[] = [];
+    let answer: (r: CleanReply) => void = () => {};
+    const pool = createCleanPool(1, () => ({
+      post: (request) => void posted.push(request),
+      onReply: (h) => (answer = h),
+      onFailure: () => undefined,
+      terminate: () => undefined,
+    }));
+    const task = (rows: number): CleanTask => ({ kind: 'assemble', pieces: [], widths: [], rows });
+    const reply = (r: CleanRequest) => answer({ id: r.id, result: [new Uint8Array([r.task.kind === 'assemble' ? r.task.rows : 0])] });
+
+    const running = new AbortController();
+    const waiting = new AbortController();
+    const a = pool.run(task(1), running.signal);
+    const b = pool.run(task(2), waiting.signal);
+    const c = pool.run(task(3));
+    expect(posted.map((r) => r.task)).toEqual([task(1)]);
+
+    // The screen of b closes while b waits: b leaves the queue and is never sent.
+    waiting.abort(new DOMException('screen closed', 'AbortError'));
+    await expect(b).rejects.toThrow('screen closed');
+    // The screen of a closes while a runs: a fails at once, the worker's answer goes nowhere.
+    running.abort(new DOMException('screen closed', 'AbortError'));
+    await expect(a).rejects.toThrow('screen closed');
+    reply(posted[0]);
+    expect(posted.map((r) => r.task)).toEqual([task(1), task(3)]);
+    reply(posted[1]);
+    await expect(c).resolves.toEqual([new Uint8Array([3])]);
+
+    // A signal aborted before the task is asked for sends nothing.
+    await expect(pool.run(task(4), AbortSignal.abort(new Error('gone')))).rejects.toThrow('gone');
+    expect(posted).toHaveLength(2);
+    await pool.close();
+  });
+
+  it('stops cleaning a picture whose signal aborts, and cleans the next one exactly', async () => {
+    const log = { started: 0, busy: 0, maxBusy: 0 };
+    const sent: CleanTask[] = [];
+    const inner = createCleanPool(1, localWorkers(log));
+    const pool = { size: 4, run: (task: CleanTask, signal?: AbortSignal) => (sent.push(task), inner.run(task, signal)) };
+    const pic = pagePhoto(64, 64, 7);
+    const screen = new AbortController();
+    const cleaning = cleanPixels(pic.rgba, 64, 64, cleanParamsDefault, pool, screen.signal);
+    screen.abort();
+    await expect(cleaning).rejects.toThrow();
+    // Four row bands were asked for; no column or assembly work followed.
+    expect(sent.map((t) => t.kind)).toEqual(['rows', 'rows', 'rows', 'rows']);
+    const got = await cleanPixels(pic.rgba, 64, 64, cleanParamsDefault, pool);
+    expect(Buffer.from(got).equals(Buffer.from(cleanPixelsOracle(pic.rgba, 64, 64, cleanParamsDefault)))).toBe(true);
+    await inner.close();
+  });
 });

@@ -43,7 +43,7 @@ export function answerCleanRequest(request: CleanRequest): { reply: CleanReply; 
 interface Job {
   task: CleanTask;
   resolve(r: CleanTaskResult): void;
-  reject(e: Error): void;
+  reject(e: unknown): void;
 }
 
 export function createCleanPool(size: number, spawn: () => CleanWorkerPort): ClosableCleanPool {
@@ -104,10 +104,25 @@ export function createCleanPool(size: number, spawn: () => CleanWorkerPort): Clo
 
   return {
     size,
-    run(task) {
+    run(task, signal) {
       if (closed) return Promise.reject(new Error('cleaning pool is closed'));
+      if (signal?.aborted) return Promise.reject(signal.reason);
       return new Promise<CleanTaskResult>((resolve, reject) => {
-        queue.push({ task, resolve, reject });
+        const settled = () => signal?.removeEventListener('abort', abort);
+        const job: Job = {
+          task,
+          resolve: (r) => (settled(), resolve(r)),
+          reject: (e) => (settled(), reject(e)),
+        };
+        // A waiting task leaves the queue; a running one keeps its worker until the worker
+        // answers, and that answer is dropped.
+        function abort() {
+          const at = queue.indexOf(job);
+          if (at >= 0) queue.splice(at, 1);
+          job.reject(signal?.reason);
+        }
+        signal?.addEventListener('abort', abort, { once: true });
+        queue.push(job);
         dispatch();
       });
     },
