@@ -29,6 +29,9 @@ describe('the Web Worker pool in Chromium', () => {
       logLevel: 'error',
       server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
       worker: { format: 'es' },
+      // The page imports the pool and the filter only: no scan of the whole app for packages to
+      // pre-bundle (it stops at modules only the app's build provides, and says so on every run).
+      optimizeDeps: { noDiscovery: true },
     });
     await server.listen();
     const address = server.httpServer!.address();
