@@ -66,6 +66,9 @@ describe('a reply field renamed in contract/records.ts', () => {
     { record: 'Notice', field: 'time', screen: 'app/info/message.tsx', service: 'backend/services/content/notices.ts' },
     { record: 'Problem', field: 'remark', screen: 'app/question/detail/DetailView.tsx', service: 'backend/services/questions/problems.ts' },
     { record: 'Following', field: 'type', screen: 'app/social/follow.tsx', service: 'backend/services/social/follows.ts' },
+    { record: 'Banner', field: 'image', screen: 'app/browse/home/index.tsx', service: 'backend/services/content/banners.ts' },
+    { record: 'LabelOption', field: 'member', screen: 'app/browse/labelPicker/LabelPickerView.tsx', service: 'backend/services/questions/labels.ts' },
+    { record: 'MemberProfile', field: 'nianji', screen: 'app/account/my_account.tsx', service: 'backend/services/accounts/accounts.ts' },
     { record: 'ReviewStats', field: 'streak', screen: 'app/review/stats/index.tsx', service: 'backend/services/questions/reviews.ts' },
   ])(
     '$record $field fails to compile in $screen and in $service',
