@@ -147,3 +147,26 @@ describe('follow relations', () => {
     expect(new Set([...found1.list, ...found2.list].map((r: any) => r.id))).toEqual(new Set(fans.map((f) => f.id)));
   });
 });
+
+describe('the search for users to follow', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ followSearchPerMinute: 3 });
+  });
+  afterAll(() => s?.stop());
+
+  const search = (key: string, who: User) => s.get('Member/attention_select/page/1', { key, timestamp: who.token });
+
+  it('finds a phone only when its owner proved it, and is limited per user and minute', async () => {
+    const parent = await createUser(s.ctx, { name: '家长' });
+    const child = await createUser(s.ctx, { name: '孩子' });
+    // An impostor typed the child's number into a profile without proving it.
+    const impostor = await createUser(s.ctx, { name: '冒充者', phoneProven: false, phone: '13900000001' });
+    expect((await search(child.phone, parent)).list.map((r: any) => r.name)).toEqual(['孩子']);
+    expect(await search('13900000001', parent)).toMatchObject({ status: 'error', message: '没有找到相关用户' });
+    expect((await search('冒充', parent)).list.map((r: any) => r.id)).toEqual([impostor.id]);
+    expect(await search('孩子', parent)).toEqual({ status: 'error_limit', message: '搜索太频繁，请稍后再试' });
+    // Another user's searches are their own.
+    expect((await search('孩子', child)).status).toBe('error');
+  });
+});

@@ -1,3 +1,4 @@
+import { countWithin } from '../services/infrastructure/rateLimit.js';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../services/infrastructure/context.js';
 import { fail } from '../services/infrastructure/failure.js';
@@ -20,6 +21,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const key = sent.trim();
     if (key === '') throw fail('请输入关键字');
     if (key.length > 50) throw fail('关键字太长');
+    // Searching by phone numbers one after the other would tell whose they are.
+    if (!(await countWithin(ctx.db, `follow-search:${user}`, 60_000, ctx.settings.followSearchPerMinute))) throw fail('搜索太频繁，请稍后再试', 'error_limit');
     const rows = await searchUsers(ctx, user, key, page);
     if (rows.length === 0) throw page === 1 ? fail('没有找到相关用户') : noMorePages();
     return { list: rows };

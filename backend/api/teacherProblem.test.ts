@@ -51,8 +51,11 @@ describe("another user's questions", () => {
     ]);
     expect((await viewProblem(s.ctx, teacher.id, firstQuestion)).id).toBe(firstQuestion);
 
-    // Someone else's permission does not carry over.
-    expect((await view(stranger)).status).toBe('error_permission');
+    // Someone else's permission does not carry over, and one who does not follow learns nothing of
+    // the user: the same refusal as for an id nobody has.
+    const strangers = await view(stranger);
+    expect(strangers).toEqual({ status: 'error_permission', message: refused.message });
+    expect(await s.get('Member/teacher_problem/', { id: 999_999, page: 1, timestamp: stranger.token })).toEqual(strangers);
     await expect(viewProblem(s.ctx, stranger.id, firstQuestion)).rejects.toThrow();
 
     await s.post('Member/attention_edit', { id: relation, type: 1, timestamp: pupil.token });
@@ -151,7 +154,8 @@ describe("another user's questions", () => {
       ['no login', { id: pupil.id, page: 1, timestamp: '' }, 'error_login'],
       ['no id', { page: 1, timestamp: teacher.token }, 'error'],
       ['id not a number', { id: 'x', page: 1, timestamp: teacher.token }, 'error'],
-      ['unknown user', { id: 999999, page: 1, timestamp: teacher.token }, 'error'],
+      // Told apart from a user not followed by nothing.
+      ['unknown user', { id: 999999, page: 1, timestamp: teacher.token }, 'error_permission'],
       ['bad page', { id: pupil.id, page: 0, timestamp: teacher.token }, 'error'],
       ['bad print filter', { id: pupil.id, page: 1, print: 2, timestamp: teacher.token }, 'error'],
       ["one's own id", { id: pupil.id, page: 1, timestamp: pupil.token }, 'error'],

@@ -79,6 +79,8 @@ export interface ServerSettings {
   };
   /** Logins one account keeps at once; a new one beyond ends the oldest. */
   sessionsPerUser: number;
+  /** Searches for users to follow one user may make per minute. */
+  followSearchPerMinute: number;
   feedback: {
     perAddressPerHour: number;
     perUserPerHour: number;
@@ -238,6 +240,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       addressPerMinute: num(env, 'PASSWORD_ADDRESS_PER_MINUTE', 30),
     },
     sessionsPerUser: num(env, 'SESSIONS_PER_USER', 20),
+    followSearchPerMinute: num(env, 'FOLLOW_SEARCH_PER_MINUTE', 20),
     feedback: {
       perAddressPerHour: num(env, 'FEEDBACK_ADDRESS_PER_HOUR', 10),
       perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),

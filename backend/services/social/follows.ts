@@ -59,7 +59,8 @@ export function likeContains(key: string): string {
 }
 
 /**
- * Users to follow: the phone number equal to the key, or the nickname containing it; never the
+ * Users to follow: the phone number equal to the key, when its owner proved it with an SMS code (a
+ * phone only typed into a profile names nobody), or the nickname containing it; never the
  * searching user.
  */
 export async function searchUsers(ctx: ServerContext, userId: number, key: string, page: number): Promise<FoundUser[]> {
@@ -68,7 +69,12 @@ export async function searchUsers(ctx: ServerContext, userId: number, key: strin
     .leftJoin('follows as mine', (j) => j.onRef('mine.followed_id', '=', 'u.id').on('mine.follower_id', '=', userId))
     .select(['u.id as id', 'u.name', 'u.avatar', 'mine.id as mine_id'])
     .where('u.id', '!=', userId)
-    .where((eb) => eb.or([eb('u.phone', '=', key), sql<boolean>`lower(${sql.ref('u.name')}) like lower(${likeContains(key)}) escape '\\'`]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('u.phone', '=', key), eb('u.phone_proven', '=', 1)]),
+        sql<boolean>`lower(${sql.ref('u.name')}) like lower(${likeContains(key)}) escape '\\'`,
+      ]),
+    )
     .orderBy('u.id', 'asc')
     .limit(FOLLOW_PAGE_SIZE)
     .offset(offsetOf(page))
@@ -116,6 +122,12 @@ export async function setPermission(ctx: ServerContext, userId: number, relation
   if (permission !== MAY_VIEW && permission !== MAY_NOT_VIEW) throw fail('权限设置不正确');
   const result = await ctx.db.updateTable('follows').set({ permission }).where('id', '=', relationId).where('followed_id', '=', userId).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) throw fail('关注关系不存在');
+}
+
+/** The permission of `viewerId`'s follow of `ownerId`, or null when there is none. */
+export async function followPermission(ctx: ServerContext, viewerId: number, ownerId: number): Promise<number | null> {
+  const row = await ctx.db.selectFrom('follows').select('permission').where('follower_id', '=', viewerId).where('followed_id', '=', ownerId).executeTakeFirst();
+  return row ? Number(row.permission) : null;
 }
 
 /** Whether `viewerId` may read the questions of `ownerId`: the owner, or a follower allowed to. */
