@@ -95,8 +95,9 @@ export const ReviewSchedule = Type.Object({ id: Type.Number(), step: Type.Number
 /**
  * A pupil's progress: per subject (those with questions) the questions by mastery level; per week
  * (its Monday, the last 12, oldest first) the questions added and reviewed (a question reviewed
- * twice on one day counts once); the questions in all, finished, due today; the days in a row with
- * a completed review.
+ * twice on one day counts once); the questions in all, finished, due today; the days in a row, up
+ * to today (or yesterday while today's is open), with a completed review: every due question
+ * marked, or, on a day with none due, the due list looked at.
  */
 export const ReviewStats = Type.Object({
   subjects: Type.Array(Type.Object({ name: Type.String(), count: Type.Number(), mastery: Type.Array(SubjectDue) })),

@@ -288,5 +288,22 @@ describe('the review schedule', () => {
     expect((await due(pupil)).count).toBe(1);
     await mark(pupil, ids[2], 1);
     expect(await streak()).toBe(1);
+    // 105: the first two are due again (step 1); 106: the third; then nothing until 109.
+    now = at(105);
+    await mark(pupil, ids[0], 1);
+    await mark(pupil, ids[1], 1);
+    now = at(106);
+    await mark(pupil, ids[2], 1);
+    expect(await streak()).toBe(3);
+    // 107: nothing due, and the pupil looks: the day counts. 108: nothing due, nobody looks.
+    now = at(107);
+    expect((await due(pupil)).count).toBe(0);
+    expect(await streak()).toBe(4);
+    now = at(109);
+    expect((await due(pupil)).list.map((q: { id: number }) => q.id)).toEqual([ids[0], ids[1]]);
+    expect(await streak()).toBe(0);
+    await mark(pupil, ids[0], 1);
+    await mark(pupil, ids[1], 1);
+    expect(await streak()).toBe(1);
   });
 });

@@ -99,6 +99,7 @@ export async function dueQuestions(ctx: ServerContext, userId: number, q: { subj
     return p ? [{ ...p, step: r.step, due: dayText(Number(r.due_day)) }] : [];
   });
   const counts = new Map(perSubject.map((r) => [r.subject, Number(r.n)]));
+  if (counts.size === 0) await noteCompletedDay(ctx.db, userId, day);
   const order = (name: string) => (names.includes(name) ? names.indexOf(name) : names.length);
   const subjects = [...counts.keys()].sort((a, b) => order(a) - order(b)).map((name) => ({ name, count: counts.get(name)! }));
   return { count: Number(total.n), list, subjects };
@@ -141,15 +142,22 @@ export async function markReview(ctx: ServerContext, userId: number, problemId: 
       .where('problem_id', '=', problemId)
       .execute();
     const done = await outcome(trx, userId, problemId, next, day, next.step >= LAST_STEP ? '已完成复习' : '成功');
-    if (done.count === 0) {
-      await trx
-        .insertInto('review_days')
-        .values({ user_id: userId, day })
-        .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
-        .execute();
-    }
+    if (done.count === 0) await noteCompletedDay(trx, userId, day);
     return done;
   });
+}
+
+/**
+ * Today counts as a day with a completed review. Nothing falls due in the course of a day (a mark
+ * moves a question to a later day), so a day whose due list is seen empty once is complete: by the
+ * mark that emptied it, or, on a day with nothing due, when the pupil looked.
+ */
+async function noteCompletedDay(db: Db, userId: number, day: number): Promise<void> {
+  await db
+    .insertInto('review_days')
+    .values({ user_id: userId, day })
+    .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+    .execute();
 }
 
 async function outcome(db: Db, userId: number, id: number, state: ScheduleState, day: number, message: string): Promise<MarkOutcome> {
@@ -244,16 +252,18 @@ export async function reviewStats(ctx: ServerContext, viewerId: number, ownerId:
     });
 
   const week = (counts: Record<string, unknown>, i: number) => Number(counts[`w${i}`] ?? 0);
+  const completed = days.map((d) => Number(d.day));
+  if (Number(due.n) === 0 && completed[0] !== day) {
+    await noteCompletedDay(ctx.db, ownerId, day);
+    completed.unshift(day);
+  }
   const data: ReviewStats = {
     subjects: subjectRows,
     weeks: weekStarts.slice(0, STATS_WEEKS).map((w, i) => ({ start: dayText(w), added: week(added, i), reviewed: week(reviewed, i) })),
     total: subjectRows.reduce((a, b) => a + b.count, 0),
     finished: Number(finished.n),
     due: Number(due.n),
-    streak: streakOf(
-      days.map((d) => Number(d.day)),
-      day,
-    ),
+    streak: streakOf(completed, day),
   };
   return { data, member_data };
 }
