@@ -76,4 +76,35 @@ describe('the question list, kept by the version of its questions', () => {
       expect(shown(await s.get('Member/problem/', { timestamp: b.token, subject: '数学', page: 1 }))).toEqual([[pb, '未掌握', 0]]);
     }
   });
+
+  it('shows the next new question after the database was restored to an earlier state', async () => {
+    const u = await createUser(s.ctx);
+    const list = () => s.get('Member/problem/', { timestamp: u.token, subject: '数学', page: 1 });
+    const first = await insertProblem(s.ctx, u.id);
+    expect(shown(await list())).toEqual([[first, '未掌握', 0]]);
+    // What a backup taken now holds of the user.
+    const backup = await s.ctx.db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow();
+
+    const lost = await insertProblem(s.ctx, u.id);
+    expect(shown(await list())).toEqual([
+      [lost, '未掌握', 0],
+      [first, '未掌握', 0],
+    ]);
+
+    // The restore: the rows as the backup had them, while the server runs on.
+    await s.ctx.db.deleteFrom('problems').where('id', '=', lost).execute();
+    await s.ctx.db
+      .updateTable('users')
+      .set({ problems_version: backup.problems_version, problems_stamp: backup.problems_stamp })
+      .where('id', '=', u.id)
+      .execute();
+    expect(shown(await list())).toEqual([[first, '未掌握', 0]]);
+
+    // One question added after the restore counts the version up to the one the lost page was kept under.
+    const added = await insertProblem(s.ctx, u.id);
+    expect(shown(await list())).toEqual([
+      [added, '未掌握', 0],
+      [first, '未掌握', 0],
+    ]);
+  });
 });

@@ -3,7 +3,7 @@ import { mkdir, rm } from 'node:fs/promises';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import { HEAD_BYTES, temporaryPath, type UploadedFile } from '../services/infrastructure/uploadedFile.js';
+import { HEAD_BYTES, holdUpload, releaseUpload, temporaryPath, type UploadedFile } from '../services/infrastructure/uploadedFile.js';
 
 export interface MultipartBody {
   fields: Record<string, string>;
@@ -66,6 +66,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
           head: Buffer.alloc(0),
         };
         files.push(file);
+        holdUpload(file.path);
         const counted = new Transform({
           transform(chunk: Buffer, _enc, done) {
             total += chunk.length;
@@ -112,5 +113,10 @@ async function checked(opts: MultipartOptions, fields: Record<string, string>): 
 
 /** Removes the temporary files of an upload (those the file store took over are gone already). */
 export async function removeUploads(files: UploadedFile[]): Promise<void> {
-  await Promise.all(files.map((f) => rm(f.path, { force: true }).catch(() => undefined)));
+  await Promise.all(
+    files.map(async (f) => {
+      await rm(f.path, { force: true }).catch(() => undefined);
+      releaseUpload(f.path);
+    }),
+  );
 }

@@ -15,7 +15,7 @@ declare module 'fastify' {
     /** The logged-in user, put here by the login hook on routes that read the token; null when none. */
     user: number | null;
     /** The version of the logged-in user's questions as the login check read it; null when none. */
-    problemsVersion: number | null;
+    problemsVersion: string | null;
     /** The files of a multipart upload; none for a form. */
     uploadedFiles: UploadedFile[];
   }

@@ -26,6 +26,8 @@ export interface UsersTable {
   created_at: number;
   /** Counts up with every change to the user's questions (a trigger does it), for lists kept by version. */
   problems_version: Generated<number>;
+  /** Drawn anew with every change of the user's questions (with the version): never the same for two states. */
+  problems_stamp: Generated<string>;
 }
 
 /** A login: only the SHA-256 of the token is kept. */

@@ -59,11 +59,15 @@ export async function issueLogin(db: Db, userId: number, limits: SessionLimits, 
 /** The user a token logs in, with the version of the user's questions read in the same query. */
 export interface Login {
   userId: number;
-  problemsVersion: number;
+  /** The version and stamp of the user's questions: a key that no other state of them has. */
+  problemsVersion: string;
 }
 
 const loginSelect = (db: Db) =>
-  db.selectFrom('sessions as s').innerJoin('users as u', 'u.id', 's.user_id').select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version']);
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .select(['s.user_id', 's.last_used_at', 's.revoked', 'u.problems_version', 'u.problems_stamp']);
 /** A row of the login query, as the schema types it. */
 type LoginRow = InferResult<ReturnType<typeof loginSelect>>[number];
 
@@ -90,7 +94,7 @@ export async function loginForToken(db: Db, token: string | undefined | null, id
   if (now - row.last_used_at > 60_000) {
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', hash).execute();
   }
-  return { userId: row.user_id, problemsVersion: Number(row.problems_version) };
+  return { userId: row.user_id, problemsVersion: `${row.problems_version}.${row.problems_stamp}` };
 }
 
 /** The user id the token belongs to, or null when it is unknown, revoked or idle too long. */

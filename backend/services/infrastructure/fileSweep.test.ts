@@ -1,4 +1,5 @@
-import { readdir, utimes } from 'node:fs/promises';
+import { request } from 'node:http';
+import { readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { createUser } from '../../testing/users.js';
 import { insertProblem, tinyPicture } from '../../testing/questions.js';
 import { DiskFileStore } from './fileStore.js';
 import { sweepLockKey, sweepOrphanFiles } from './fileSweep.js';
+import { touchHeldUploads, uploadsDir } from './uploadedFile.js';
 
 const HOUR = 3600_000;
 
@@ -103,6 +105,64 @@ describe('a stored file whose write breaks off', () => {
       // A whole write is kept.
       const name = await store.putStream([Buffer.from('whole')], 'jpg');
       expect(await storedNames(s)).toEqual([name]);
+    } finally {
+      await s.stop();
+    }
+  });
+});
+
+describe('the sweep of upload parts', () => {
+  it('leaves the parts an open upload holds, however old, and removes those of uploads nobody holds', async () => {
+    const s = await startTestServer();
+    try {
+      const u = await createUser(s.ctx);
+      const jpg = await tinyPicture('jpeg');
+      const boundary = 'sweepboundary';
+      const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const fileHead = (name: string) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
+      const req = request(s.api('Member/problem_add'), { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+      const reply = new Promise<string>((done, failed) => {
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => done(Buffer.concat(chunks).toString('utf8')));
+        });
+        req.on('error', failed);
+      });
+      // The text fields and a whole first picture; the second picture has begun and waits.
+      req.write(
+        [
+          ['timestamp', u.token],
+          ['subject', '数学'],
+          ['mastery', '未掌握'],
+          ['source', '课后作业'],
+          ['label', '计算错误'],
+        ]
+          .map(([k, v]) => field(k!, v!))
+          .join(''),
+      );
+      req.write(fileHead('tigan_image_1'));
+      req.write(jpg);
+      req.write(`\r\n${fileHead('original_image_1')}`);
+      req.write(jpg.subarray(0, 10));
+      const dir = uploadsDir(s.dataDir);
+      await expect.poll(async () => (await readdir(dir).catch(() => [])).length).toBe(2);
+      const parts = (await readdir(dir)).map((n) => join(dir, n));
+      const lost = join(dir, `${'0'.repeat(32)}.part`);
+      await writeFile(lost, 'left by a killed process');
+      const old = new Date(Date.now() - 2 * HOUR);
+      for (const path of [...parts, lost]) await utimes(path, old, old);
+
+      await sweepOrphanFiles(s.ctx);
+      expect((await readdir(dir)).map((n) => join(dir, n)).sort()).toEqual(parts.sort());
+      // This process dates what it holds, so that processes sharing the folder leave it too.
+      await touchHeldUploads();
+      for (const path of parts) expect((await stat(path)).mtimeMs).toBeGreaterThan(Date.now() - HOUR);
+
+      req.end(Buffer.concat([jpg.subarray(10), Buffer.from(`\r\n--${boundary}--\r\n`)]));
+      expect(JSON.parse(await reply)).toMatchObject({ status: 'ok' });
+      expect(await readdir(dir)).toEqual([]);
     } finally {
       await s.stop();
     }

@@ -1,7 +1,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { uploadsDir } from './uploadedFile.js';
+import { isUploadHeld, touchHeldUploads, uploadsDir } from './uploadedFile.js';
 import type { ServerContext } from './context.js';
 import type { Db } from '../../db/index.js';
 
@@ -74,7 +74,11 @@ async function sweep(ctx: ServerContext, db: Db, now: number): Promise<SweepResu
   return { removed };
 }
 
-/** Temporary files of uploads that were never answered (the process was killed meanwhile). */
+/**
+ * Temporary files of uploads that were never answered (their process was killed meanwhile). A file
+ * that an upload of this process still holds stays, however old; those of other processes sharing
+ * the folder stay young, since their processes keep dating them (touchHeldUploads).
+ */
 async function sweepUploads(dir: string, cutoff: number): Promise<void> {
   let names: string[];
   try {
@@ -84,6 +88,7 @@ async function sweepUploads(dir: string, cutoff: number): Promise<void> {
   }
   for (const name of names) {
     const path = join(dir, name);
+    if (isUploadHeld(path)) continue;
     try {
       if ((await stat(path)).mtimeMs < cutoff) await rm(path, { force: true });
     } catch {
@@ -123,11 +128,15 @@ export function startFileSweeper(ctx: ServerContext, log: { error(obj: object, m
   const first = run();
   const timer = setInterval(() => void run(), ctx.settings.storedFiles.sweepIntervalMs);
   timer.unref();
+  // Well within the age at which another process's sweep would take a held upload for a lost one.
+  const touching = setInterval(() => void touchHeldUploads(), Math.max(1000, Math.min(ctx.settings.storedFiles.orphanAgeMs / 4, 5 * 60_000)));
+  touching.unref();
   return {
     first,
     run,
     async stop() {
       clearInterval(timer);
+      clearInterval(touching);
       await chain;
     },
   };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /**
@@ -43,4 +43,28 @@ export async function uploadedFileOf(dir: string, field: string, bytes: Buffer):
 /** Where uploads wait while their request is read and answered. */
 export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
+}
+
+/** The temporary files of this process's uploads that are being read or answered right now. */
+const held = new Set<string>();
+
+/** The upload's temporary file is in use until it is let go: the sweep leaves it alone. */
+export function holdUpload(path: string): void {
+  held.add(path);
+}
+
+export function releaseUpload(path: string): void {
+  held.delete(path);
+}
+
+export function isUploadHeld(path: string): boolean {
+  return held.has(path);
+}
+
+/**
+ * Dates every held file now. Processes that share DATA_DIR sweep each other's uploads folder by
+ * age alone, so a file this process still holds must never look old to them.
+ */
+export async function touchHeldUploads(now = new Date()): Promise<void> {
+  for (const path of held) await utimes(path, now, now).catch(() => undefined);
 }

@@ -7,12 +7,13 @@ const caches = new WeakMap<object, Map<string, ProblemDays>>();
 
 /**
  * A page of the owner's questions, kept by the version of the owner's questions: any change to
- * them (an added, edited, printed or deleted question, by any process) counts that version up in
- * the same transaction, and the version is read afresh with every request's login, so a kept page
+ * them (an added, edited, printed or deleted question, by any process) counts that version up and
+ * draws a new random stamp in the same transaction (so that a restored database, counting up from
+ * an earlier version, never meets a page kept for another state), and the version is read afresh with every request's login, so a kept page
  * is never shown once its questions have changed. Pages filtered by age depend on the clock and
  * are not kept.
  */
-export async function problemDaysOfVersion(ctx: ServerContext, ownerId: number, version: number | null, filter: ProblemListFilter): Promise<ProblemDays> {
+export async function problemDaysOfVersion(ctx: ServerContext, ownerId: number, version: string | null, filter: ProblemListFilter): Promise<ProblemDays> {
   if (version === null || filter.dateType !== undefined) return listProblemDays(ctx, ownerId, filter);
   let cache = caches.get(ctx.db);
   if (!cache) caches.set(ctx.db, (cache = new Map()));
