@@ -197,13 +197,27 @@ describe('the review schedule', () => {
         'error_permission',
         '对方没有允许你查看TA的学习统计',
       ],
-      ['statistics of a user that does not exist', () => s.get('Member/review_stats', { id: 999_999, timestamp: pupil.token }), 'error', '该用户不存在'],
+      [
+        'statistics of a user that does not exist',
+        () => s.get('Member/review_stats', { id: 999_999, timestamp: pupil.token }),
+        'error_permission',
+        '对方没有允许你查看TA的学习统计',
+      ],
+      [
+        'statistics of a user one does not follow',
+        () => s.get('Member/review_stats', { id: other.id, timestamp: pupil.token }),
+        'error_permission',
+        '对方没有允许你查看TA的学习统计',
+      ],
     ])('%s', async (_what, call, status, message) => {
       const before = await s.ctx.db.selectFrom('review_schedules').selectAll().orderBy('problem_id').execute();
       const marks = await s.ctx.db.selectFrom('review_marks').selectAll().orderBy('id').execute();
       const r = await call();
       expect([r.status, r.message]).toEqual([status, message]);
       expect(r.data).toBeUndefined();
+      // Only a follower of the pupil is told who the pupil is.
+      if (r.member_data) expect(r.member_data.id).toBe(pupil.id);
+      if (/does not exist|does not follow/.test(_what)) expect(r.member_data).toBeUndefined();
       expect(await s.ctx.db.selectFrom('review_schedules').selectAll().orderBy('problem_id').execute()).toEqual(before);
       expect(await s.ctx.db.selectFrom('review_marks').selectAll().orderBy('id').execute()).toEqual(marks);
     });

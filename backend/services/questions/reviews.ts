@@ -4,7 +4,8 @@ import type { Db } from '../../db/index.js';
 import { fail } from '../infrastructure/failure.js';
 import { localDayBounds } from '../infrastructure/localDay.js';
 import { masteryNames, subjectNames } from './labels.js';
-import { mayViewQuestionsOf, publicProfile } from '../social/follows.js';
+import { followPermission, publicProfile } from '../social/follows.js';
+import { MAY_VIEW } from '../../../contract/follows.js';
 import { problemRecords } from './problems.js';
 import { afterMark, dayNumber, dayText, newSchedule, weekStart, LAST_STEP, type ReviewResult, type ScheduleState } from './reviewSchedule.js';
 
@@ -106,6 +107,7 @@ export async function dueQuestions(ctx: ServerContext, userId: number, q: { subj
 }
 
 const NOT_FOUND = () => fail('题目不存在或无权操作');
+const STATS_REFUSED = '对方没有允许你查看TA的学习统计';
 
 /**
  * Marks the user's due question 会了 (1) or 还不会 (0) for today and moves its schedule. A second
@@ -176,9 +178,12 @@ async function outcome(db: Db, userId: number, id: number, state: ScheduleState,
  * questions; `member_data` names the owner.
  */
 export async function reviewStats(ctx: ServerContext, viewerId: number, ownerId: number): Promise<{ data: ReviewStats; member_data: PublicProfile }> {
-  const member_data = await publicProfile(ctx, ownerId);
-  if (!member_data) throw fail('该用户不存在');
-  if (!(await mayViewQuestionsOf(ctx, viewerId, ownerId))) throw fail('对方没有允许你查看TA的学习统计', 'error_permission', { member_data });
+  // Only a follower learns anything of the other user: to anybody else an unknown id and a user
+  // not followed look the same.
+  const permission = viewerId === ownerId ? MAY_VIEW : await followPermission(ctx, viewerId, ownerId);
+  const member_data = permission === null ? undefined : await publicProfile(ctx, ownerId);
+  if (!member_data) throw fail(STATS_REFUSED, 'error_permission');
+  if (permission !== MAY_VIEW) throw fail(STATS_REFUSED, 'error_permission', { member_data });
   await ensureSchedules(ctx, ctx.db, ownerId);
   const zone = ctx.settings.timeZone;
   const day = today(ctx);
