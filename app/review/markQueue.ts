@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import type { ScreenContext } from '../shell/screen';
+import { currentMember } from '../capture/outbox/member';
 import type { MarkResult } from './reviewModel';
 
 /** Where marks made without a network wait for it (the phone's records, shared by all windows). */
@@ -8,17 +9,22 @@ const STORE = 'reviewMarks';
 export interface KeptMark {
   id: number;
   result: MarkResult;
+  /** The account that made it, when the phone knew it (null: not known then). */
+  member: number | null;
 }
 
 function keptMark(value: unknown): KeptMark | null {
-  const v = value as { id?: unknown; result?: unknown } | null;
+  const v = value as { id?: unknown; result?: unknown; member?: unknown } | null;
   if (!v || typeof v !== 'object' || typeof v.id !== 'number' || (v.result !== 0 && v.result !== 1)) return null;
-  return { id: v.id, result: v.result as MarkResult };
+  return { id: v.id, result: v.result as MarkResult, member: typeof v.member === 'number' ? v.member : null };
 }
 
-/** Keeps a mark until it can be sent; a later mark of the same question replaces it. */
-export async function keepMark(platform: Pick<Platform, 'records'>, mark: KeptMark): Promise<void> {
-  await platform.records.open(STORE).put(String(mark.id), { id: mark.id, result: mark.result });
+type Phone = Pick<Platform, 'records' | 'storage'>;
+
+/** Keeps a mark of the signed-in account until it can be sent; a later mark of the same question replaces it. */
+export async function keepMark(platform: Phone, mark: Omit<KeptMark, 'member'>): Promise<void> {
+  const member = currentMember(platform.storage).id;
+  await platform.records.open(STORE).put(`${member ?? ''}:${mark.id}`, { id: mark.id, result: mark.result, member });
 }
 
 /** The marks waiting to be sent, oldest question first. */
@@ -28,12 +34,14 @@ export async function keptMarks(platform: Pick<Platform, 'records'>): Promise<Ke
 }
 
 /**
- * Sends the kept marks, one after the other, while replies come. A mark the server took (also one
- * it had already, which counts once) or refused is done with; a refusal is toasted. Without a
- * reply the rest wait for the next time. Answers how many were taken.
+ * Sends the kept marks of the signed-in account (those of another account wait for it), one after
+ * the other, while replies come. A mark the server took (also one it had already, which counts
+ * once) or refused is done with; a refusal is toasted. Without a reply, or without a login, the
+ * rest wait for the next time. Answers how many were taken.
  */
 export async function sendKeptMarks(ctx: Pick<ScreenContext, 'platform' | 'request'>): Promise<number> {
   const store = ctx.platform.records.open(STORE);
+  const member = currentMember(ctx.platform.storage).id;
   let taken = 0;
   for (const entry of await store.entries()) {
     const mark = keptMark(entry.value);
@@ -41,6 +49,7 @@ export async function sendKeptMarks(ctx: Pick<ScreenContext, 'platform' | 'reque
       await store.remove(entry.key);
       continue;
     }
+    if (mark.member !== null && member !== null && mark.member !== member) continue;
     if (!ctx.platform.network.online()) break;
     const r = await ctx.request('Member/review_mark', { id: mark.id, result: mark.result }, { quiet: ['error_login'] });
     if (!r.ok && (r.status === '' || r.status === 'error_login')) break;

@@ -5,6 +5,7 @@ import { insertProblem } from '../../../backend/testing/questions';
 import { screenTests, waitFor, type ScreenHarness } from '../../shell/testing';
 import type { TestNetwork } from '../../platform/testing';
 import { keptMarks, keepMark } from '../markQueue';
+import { rememberMember } from '../../capture/outbox/member';
 import { KEPT_OFFLINE } from '../reviewModel';
 
 const t = screenTests();
@@ -45,7 +46,7 @@ describe('review', () => {
     await waitFor(() => expect(shown(h)).toBe(ids[1]));
     expect(h.platform.dialogs.toasts).toContain(KEPT_OFFLINE);
     expect(h.view.getByText('2/2')).toBeTruthy();
-    expect(await keptMarks(h.platform)).toEqual([{ id: ids[0], result: 0 }]);
+    expect(await keptMarks(h.platform)).toEqual([{ id: ids[0], result: 0, member: null }]);
     expect(await marksOf(ids[0])).toEqual([]);
 
     network(h).set(true);
@@ -68,6 +69,26 @@ describe('review', () => {
     expect(await marksOf(ids[0])).toEqual([{ problem_id: ids[0], result: 1 }]);
     expect(await marksOf(other.ids[0])).toEqual([]);
     expect(h.platform.dialogs.toasts).toContain('题目不存在或无权操作');
+    await h.close();
+  });
+
+  it("leaves another account's kept marks for that account", async () => {
+    const { u, ids } = await pupilWith(1);
+    const other = await pupilWith(1);
+    const h = await t.open('review', { token: other.u.token, windows: ['home'] });
+    await waitFor(() => expect(shown(h)).toBe(other.ids[0]));
+    // Kept while `u` was signed in on this phone.
+    h.platform.stores.app.setItem('token', u.token);
+    rememberMember(h.platform.storage, u.id);
+    network(h).set(false);
+    await keepMark(h.platform, { id: ids[0], result: 1 });
+    h.platform.stores.app.setItem('token', other.u.token);
+    rememberMember(h.platform.storage, other.u.id);
+    network(h).set(true);
+    await h.settle();
+    await waitFor(async () => expect(await keptMarks(h.platform)).toEqual([{ id: ids[0], result: 1, member: u.id }]));
+    expect(await marksOf(ids[0])).toEqual([]);
+    expect(h.platform.dialogs.toasts).toEqual([]);
     await h.close();
   });
 
