@@ -3,23 +3,13 @@
 // the same run, on SQLite and, when DATABASE_URL is set, on PostgreSQL.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../backend/app';
 import { readSettings } from '../backend/services/infrastructure/config';
 import { QUESTIONS, SUBJECT, seedNotebook } from './shared/notebook';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-type Autocannon = (opts: { url: string; connections: number; duration: number; workers: number }) => Promise<LoadResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+import { autocannon, type LoadResult } from './shared/autocannon';
 
 const CONNECTIONS = 50;
 const WARMUP_S = 1;

@@ -17,7 +17,7 @@ export interface Balancer {
 
 function nginxConf(dir: string, port: number, upstreams: string[]): string {
   const asRoot = process.getuid?.() === 0;
-  return `${asRoot ? 'user root;\n' : ''}worker_processes 2;
+  return `${asRoot ? 'user root;\n' : ''}worker_processes 4;
 daemon off;
 pid ${dir}/nginx.pid;
 error_log ${dir}/error.log warn;

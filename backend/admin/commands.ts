@@ -15,6 +15,7 @@ import { fail } from '../services/infrastructure/failure.js';
 import { packageVersion } from '../../contract/updatePackage.js';
 import { listFeedback } from '../services/content/feedback.js';
 import { createDemoAccount } from './demo.js';
+import { copyFilesToBucket } from './copyFiles.js';
 
 export const USAGE = `Usage: npm run admin -- <command>
 
@@ -25,6 +26,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   version publish --package FILE [--notes T]    serve a signed package (npm run package) and announce it
   feedback list                                 print every feedback, newest first
   demo                                          create a demo account; prints its phone and password
+  files copy-to-bucket                          copy DATA_DIR/files and DATA_DIR/packages into the bucket of
+                                                FILE_STORE=s3 (same names; run again to finish a cut-off copy)
 
 The database and data folder are the server's: DATA_DIR, DATABASE_URL, DATABASE_SCHEMA.`;
 
@@ -100,6 +103,14 @@ const COMMANDS: Record<string, Command> = {
         io.out(`  ${f.content.replace(/\n/g, '\n  ')}`);
         for (const p of f.pictures) io.out(`  picture: /files/${p}`);
       }
+    },
+  },
+  'files copy-to-bucket': {
+    options: [],
+    required: [],
+    async run(ctx, _o, io) {
+      const r = await copyFilesToBucket(ctx, (line) => io.out(line));
+      io.out(`${r.copied} files copied, ${r.present} already in the bucket`);
     },
   },
   demo: {

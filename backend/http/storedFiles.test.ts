@@ -155,16 +155,7 @@ describe.each(stores)('stored files %s', (where, makeBucket) => {
       ...process.env,
       DATA_DIR: s.dataDir,
       DATABASE_SCHEMA: s.settings.databaseSchema ?? '',
-      ...(bucket
-        ? {
-            FILE_STORE: 's3',
-            S3_ENDPOINT: bucket.fileStore.endpoint,
-            S3_BUCKET: bucket.fileStore.bucket,
-            S3_ACCESS_KEY_ID: bucket.fileStore.accessKeyId,
-            S3_SECRET_ACCESS_KEY: bucket.fileStore.secretAccessKey,
-            S3_FORCE_PATH_STYLE: 'true',
-          }
-        : {}),
+      ...(bucket ? bucket.env() : {}),
     };
     const out: string[] = [];
     const admin = (...argv: string[]) => runAdmin(argv, env, { out: (l) => out.push(l), err: (l) => out.push(l) });
