@@ -15,6 +15,7 @@ import { refusalText, wireKeywords } from './http/validation.js';
 import { loggedUrl } from './http/loggedUrl.js';
 import { createServerContext } from './services/infrastructure/serverContext.js';
 import { clientErrorReply } from './http/clientErrors.js';
+import { capConnectionsPerAddress } from './http/connections.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { appFileHeaders, compressReplies } from './http/delivery.js';
 import { PACKAGES_FOLDER } from './services/content/appVersions.js';
@@ -72,6 +73,14 @@ export async function buildApp(
             },
           },
     bodyLimit: 1024 * 1024,
+    // Slow clients: a whole request (its body included) within requestTimeoutMs, its headers within
+    // headersTimeoutMs, no silence longer than idleTimeoutMs. Node checks the first two this often.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, settings.requestTimeoutMs / 4)),
+    },
     // The client's address behind the balancers TRUST_PROXY names: a hop count believes that many
     // addresses from the right of X-Forwarded-For, a list believes what those addresses added.
     trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
@@ -86,11 +95,13 @@ export async function buildApp(
   });
 
   connectionLog.to = app.log;
+  if (settings.connectionsPerAddress > 0 && settings.trustProxy === false) capConnectionsPerAddress(app.server, settings.connectionsPerAddress);
   securityHeaders(app);
   await compressReplies(app);
   await app.register(formbody);
   await app.register(multipart, {
-    limits: { fileSize: settings.uploadLimitBytes, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
+    // One byte over, so that our own reader, which stops at the limit, refuses a larger file first.
+    limits: { fileSize: settings.uploadLimitBytes + 1, files: 40, fields: 200, fieldSize: 2 * 1024 * 1024, parts: 250 },
     throwFileSizeLimit: true,
   });
 

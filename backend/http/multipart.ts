@@ -26,6 +26,8 @@ export interface MultipartOptions {
   dir: string;
   /** Largest total of the upload's files and text fields, in bytes, and the refusal beyond it. */
   total: { bytes: number; message?: string };
+  /** Largest file, in bytes: refused as soon as a file passes it (the plugin would read the whole body first). */
+  fileBytes?: number;
   /**
    * Runs with the text fields once the first file begins (or at the end when there is none),
    * before any byte of a file is read: the login check, so that nobody unknown gets to send files.
@@ -71,6 +73,7 @@ export async function readMultipart(req: FastifyRequest, opts: MultipartOptions)
           transform(chunk: Buffer, _enc, done) {
             total += chunk.length;
             if (total > opts.total.bytes) return done(tooLarge());
+            if (opts.fileBytes !== undefined && file.size + chunk.length > opts.fileBytes) return done(new UploadTooLarge());
             if (file.head.length < HEAD_BYTES) file.head = Buffer.concat([file.head, chunk.subarray(0, HEAD_BYTES - file.head.length)]);
             file.size += chunk.length;
             done(null, chunk);

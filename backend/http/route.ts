@@ -54,7 +54,11 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
 ): void {
   const entry = endpointOf(path);
   const login = loginHook(ctx, entry);
-  const uploads = { dir: uploadsDir(ctx.settings.dataDir), total: options.uploadTotal ?? { bytes: ctx.settings.uploadTotalBytes } };
+  const uploads = {
+    dir: uploadsDir(ctx.settings.dataDir),
+    total: options.uploadTotal ?? { bytes: ctx.settings.uploadTotalBytes },
+    fileBytes: ctx.settings.uploadLimitBytes,
+  };
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method: entry.method,
     url: `/api/${path}${entry.pageInPath ? ':page' : ''}`,
@@ -109,7 +113,7 @@ const objectOf = (v: unknown): Record<string, unknown> =>
  * pairs under its name. An upload's login is checked as its first file begins, before any file is
  * read.
  */
-function gatherParams(entry: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' | 'total'>, login: LoginCheck | null) {
+function gatherParams(entry: EndpointSpec, uploads: Pick<MultipartOptions, 'dir' | 'total' | 'fileBytes'>, login: LoginCheck | null) {
   const lists = Object.entries(entry.params.properties)
     .filter(([, s]) => (s as { type?: string }).type === 'array')
     .map(([name]) => name);

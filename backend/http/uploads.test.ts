@@ -65,6 +65,26 @@ describe('uploads', () => {
     expect(await s.ctx.db.selectFrom('problems').select('id').execute()).toEqual([]);
   });
 
+  it('with one file over the file limit is answered 413 as soon as the limit is passed, announced or not', async () => {
+    const small = await startTestServer({ uploadLimitBytes: 2 * MB, uploadTotalBytes: 200 * MB });
+    try {
+      const user = await createUser(small.ctx);
+      for (const announce of [true, false]) {
+        const res = await bigUpload(small.api('Member/problem_add'), {
+          fields: { timestamp: user.token, ...question },
+          file: 'tigan_image_1',
+          fileBytes: 150 * MB,
+          announce,
+        });
+        expect([announce, res.status, res.body.status]).toEqual([announce, 413, 'error']);
+        expect(res.sent).toBeLessThan(40 * MB);
+      }
+      expect(await small.ctx.db.selectFrom('problems').select('id').execute()).toEqual([]);
+    } finally {
+      await small.stop();
+    }
+  });
+
   it('within the total is stored, its temporary files gone once answered', async () => {
     const jpg = await tinyPicture('jpeg');
     const res = await upload(s, 'Member/problem_add', [['timestamp', token], ...Object.entries(question), ['tigan_image_1', jpg], ['original_image_1', jpg]]);

@@ -81,6 +81,14 @@ export interface ServerSettings {
   sessionsPerUser: number;
   /** Searches for users to follow one user may make per minute. */
   followSearchPerMinute: number;
+  /** How long a client has to send a whole request, its body included. */
+  requestTimeoutMs: number;
+  /** How long a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** How long a connection may stay silent, in a request or between requests. */
+  idleTimeoutMs: number;
+  /** Open connections of one client address (0: no cap; not applied behind TRUST_PROXY's balancers). */
+  connectionsPerAddress: number;
   feedback: {
     perAddressPerHour: number;
     perUserPerHour: number;
@@ -241,6 +249,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     sessionsPerUser: num(env, 'SESSIONS_PER_USER', 20),
     followSearchPerMinute: num(env, 'FOLLOW_SEARCH_PER_MINUTE', 20),
+    // Long enough for an upload of a few megabytes over a slow phone line; a body trickling in
+    // byte by byte is cut off at the end of it.
+    requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_S', 120) * 1000,
+    headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_S', 20) * 1000,
+    idleTimeoutMs: num(env, 'IDLE_TIMEOUT_S', 30) * 1000,
+    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS', 64),
     feedback: {
       perAddressPerHour: num(env, 'FEEDBACK_ADDRESS_PER_HOUR', 10),
       perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),
