@@ -3,6 +3,7 @@ import preact from '@preact/preset-vite';
 import { resolve } from 'node:path';
 import { appShell } from './vite.appShell';
 import { catalogue } from './vite.catalogue';
+import { hotScreens } from './vite.hotScreens';
 
 const serverPort = Number(process.env.PORT ?? 8080);
 
@@ -10,7 +11,7 @@ const serverPort = Number(process.env.PORT ?? 8080);
 export default defineConfig({
   root: resolve(import.meta.dirname, 'app'),
   base: '/',
-  plugins: [preact(), catalogue(), appShell({ version: process.env.VITE_APP_VERSION })],
+  plugins: [preact(), catalogue(), hotScreens(), appShell({ version: process.env.VITE_APP_VERSION })],
   build: {
     outDir: resolve(import.meta.dirname, 'dist/app'),
     emptyOutDir: true,

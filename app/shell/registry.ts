@@ -1,4 +1,5 @@
 import type { ScreenDefinition } from './screen';
+import { swappedScreen } from './hotScreens';
 
 export type ScreenLoader = () => Promise<{ default: ScreenDefinition }>;
 
@@ -45,7 +46,7 @@ export function createRegistry(...tables: Array<Record<string, ScreenLoader>>): 
   return {
     async load(name) {
       const loader = Object.prototype.hasOwnProperty.call(all, name) ? all[name] : undefined;
-      if (loader) return (await loader()).default;
+      if (loader) return swappedScreen(name) ?? (await loader()).default;
       return (await import('./notFound')).default;
     },
   };

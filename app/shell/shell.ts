@@ -3,6 +3,7 @@ import { STANDARD_STYLE, type Animation, type Platform, type PlatformWindow, typ
 import { serverConfig, type ServerConfig } from '../server/config';
 import { createServerClient } from '../server/client';
 import { createRegistry, type ScreenRegistry } from './registry';
+import { onScreenSwap } from './hotScreens';
 import type { EventTarget, OpenOptions, ScreenContext, ScreenDefinition } from './screen';
 import { getQueryString, screenName } from './query';
 import { linkAction, readLink, resolveTarget } from './links';
@@ -48,6 +49,18 @@ export class Shell {
     this.platform = options.platform;
     this.config = options.config ?? serverConfig(options.platform.origin);
     this.registry = options.registry ?? createRegistry();
+    // Under the development server a changed screen module is swapped in place (see hotScreens.ts).
+    if (import.meta.hot) onScreenSwap((definition) => this.swap(definition));
+  }
+
+  /** Re-mounts every window showing the screen with its new definition; addresses and windows stay. */
+  swap(definition: ScreenDefinition): void {
+    for (const [win, m] of [...this.mounted]) {
+      if (m.definition.name !== definition.name || win.closed) continue;
+      m.scope.dispose();
+      render(null, win.element);
+      this.mount(win, definition);
+    }
   }
 
   /** Creates the frame window and mounts a screen into it (the launch screen `index` by default). */
