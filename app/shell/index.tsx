@@ -26,7 +26,7 @@ const index: ScreenDefinition = {
 
     startLaunchExtras(ctx);
     ctx.on('loginFlag', (p) => {
-      loginFlag = p?.flag === true;
+      loginFlag = p.flag;
     });
 
     ctx.platform.statusBar.setStyle('dark');

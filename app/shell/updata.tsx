@@ -24,8 +24,8 @@ const updata: ScreenDefinition = {
     let address = '';
 
     ctx.on('hotupdata', (p) => {
-      text.value = platform.html.sanitize(String(p?.str ?? '')).html;
-      address = String(p?._url ?? '');
+      text.value = platform.html.sanitize(p.str).html;
+      address = p._url;
     });
 
     function later() {

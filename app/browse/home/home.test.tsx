@@ -41,6 +41,8 @@ async function openHome(token?: string) {
 const captions = (x: ScreenHarness) => x.view.queryAllByText(/^.+\/\d+$/).map((e: HTMLElement) => e.textContent);
 const tileEls = (x: ScreenHarness) => Array.from(x.window.element.querySelectorAll<HTMLAnchorElement>('[data-role="tile"]'));
 const loginFlags = (x: ScreenHarness) => x.platform.windows.fired.filter((f) => f.name === 'loginFlag').map((f) => [f.target, f.payload]);
+/** The subject icons of the nine tiles, in the grid's order. */
+const ICON_KEYS = ['chinese', 'maths', 'english', 'physics', 'chemistry', 'biology', 'history', 'politics', 'geography'];
 const SIGNED_OUT = ['语文/0', '数学/0', '英语/0', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/0'];
 
 async function userWith(counts: Record<string, number>) {
@@ -54,17 +56,7 @@ describe('the grid', () => {
     const { h } = await openHome();
     await waitFor(() => expect(loginFlags(h)).toEqual([['index', { flag: false }]]));
     expect(captions(h)).toEqual(SIGNED_OUT);
-    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual([
-      'chinese',
-      'maths',
-      'english',
-      'physics',
-      'chemistry',
-      'biology',
-      'history',
-      'politics',
-      'geography',
-    ]);
+    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual(ICON_KEYS);
     expect(h.platform.dialogs.toasts).toEqual([]);
     await h.tap(h.view.getByText('化学/0'));
     expect(h.platform.windows.created.at(-1)).toEqual({ id: 'login', address: 'login', opener: 'home' });
@@ -75,17 +67,7 @@ describe('the grid', () => {
     const { h } = await openHome(user.token);
     await waitFor(() => expect(captions(h)).toEqual(['语文/0', '数学/05', '英语/10', '物理/0', '化学/0', '生物/0', '历史/0', '政治/0', '地理/01']));
     expect(loginFlags(h)).toEqual([['index', { flag: true }]]);
-    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual([
-      'chinese',
-      'maths',
-      'english',
-      'physics',
-      'chemistry',
-      'biology',
-      'history',
-      'politics',
-      'geography',
-    ]);
+    expect(tileEls(h).map((t) => t.dataset.icon)).toEqual(ICON_KEYS);
   });
 
   it('a signed-in tile opens subject_label with the name encoded twice', async () => {
