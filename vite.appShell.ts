@@ -3,6 +3,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import type { OutputBundle } from 'rollup';
 import { APP_VERSION } from './app/server/config';
 
 function walk(dir: string, root = dir): string[] {
@@ -12,17 +13,49 @@ function walk(dir: string, root = dir): string[] {
   });
 }
 
+/** The screens a launch opens: the frame, the splash and the two tabs. */
+export const LAUNCH_SCREENS = ['app/shell/index.tsx', 'app/shell/poster.tsx', 'app/browse/home/index.tsx', 'app/account/my/index.tsx'];
+
+/**
+ * The files a launch needs, in the build's own names: the entry with everything it imports, the
+ * launch screens' chunks with theirs, their stylesheets and the pictures those name, and every
+ * file outside assets/ (index.html, the manifest, icons) except the printable sheet.
+ */
+export function launchFiles(bundle: OutputBundle, root: string, publicFiles: string[]): string[] {
+  const wanted = new Set<string>();
+  const visit = (fileName: string) => {
+    if (wanted.has(fileName)) return;
+    const item = bundle[fileName];
+    if (!item) return;
+    wanted.add(fileName);
+    if (item.type === 'asset') {
+      // A stylesheet's pictures.
+      if (fileName.endsWith('.css')) for (const m of String(item.source).matchAll(/url\(["']?\/(assets\/[^"')]+)["']?\)/g)) visit(m[1]!);
+      return;
+    }
+    const meta = (item as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata;
+    for (const f of [...item.imports, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) visit(f);
+  };
+  const launchModules = new Set(LAUNCH_SCREENS.map((m) => resolve(root, m)));
+  for (const item of Object.values(bundle)) {
+    if (item.type !== 'chunk') continue;
+    if ((item.isEntry && item.name === 'index') || (item.facadeModuleId && launchModules.has(item.facadeModuleId))) visit(item.fileName);
+  }
+  for (const f of publicFiles) if (!f.startsWith('print/')) wanted.add(f);
+  return [...wanted].sort();
+}
+
 /**
  * The installable app shell of a build, written once the build is on disk: `build.json` (its
- * version, an id that changes with its content, every file of it) and `sw.js` (the service
- * worker, app/platform/browser/serviceWorker.js, told that build), so that a new build on the
- * server is a new worker that caches it.
+ * version, an id that changes with its content, every file of it, and the files a launch needs)
+ * and `sw.js` (the service worker, app/platform/browser/serviceWorker.js, told that build), so
+ * that a new build on the server is a new worker that caches it.
  */
 export function appShell(options: { version?: string }): Plugin {
   return {
     name: 'mendora-app-shell',
     apply: 'build',
-    writeBundle(output) {
+    writeBundle(output, bundle) {
       const dir = output.dir!;
       const version = options.version || APP_VERSION;
       const files = walk(dir)
@@ -30,7 +63,12 @@ export function appShell(options: { version?: string }): Plugin {
         .sort();
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update(readFileSync(join(dir, f)));
-      const build = { id: hash.digest('hex').slice(0, 16), version, files };
+      const launch = launchFiles(
+        bundle,
+        resolve(import.meta.dirname),
+        files.filter((f) => !f.startsWith('assets/')),
+      );
+      const build = { id: hash.digest('hex').slice(0, 16), version, files, launch };
       writeFileSync(join(dir, 'build.json'), JSON.stringify(build));
       const worker = readFileSync(resolve(import.meta.dirname, 'app/platform/browser/serviceWorker.js'), 'utf8');
       writeFileSync(join(dir, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);

@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { TEST_APP_DIR } from './browser/browser';
 import { testScreens } from './screens';
@@ -85,5 +86,35 @@ describe.each([
     const { named, missing } = references(dir);
     expect(named).toBeGreaterThan(5);
     expect(missing).toEqual([]);
+  });
+});
+
+/**
+ * The JavaScript a launch loads (the frame, the splash, home and my: build.json's `launch`) must
+ * stay within the budget written in the README; anything else loads when a screen needs it.
+ */
+export const LAUNCH_JS_BUDGET = { bytes: 170_000, brotliBytes: 52_000 };
+
+describe("a launch's JavaScript", () => {
+  const build = JSON.parse(readFileSync(join(APP_DIR, 'build.json'), 'utf8')) as { launch: string[]; files: string[] };
+  const scripts = build.launch.filter((f) => f.endsWith('.js'));
+  const bytes = scripts.map((f) => readFileSync(join(APP_DIR, f)));
+
+  it(`stays within ${LAUNCH_JS_BUDGET.bytes} bytes, ${LAUNCH_JS_BUDGET.brotliBytes} with brotli`, () => {
+    const total = bytes.reduce((n, b) => n + b.length, 0);
+    const compressed = bytes.reduce((n, b) => n + brotliCompressSync(b).length, 0);
+    expect({ total, compressed, within: total <= LAUNCH_JS_BUDGET.bytes && compressed <= LAUNCH_JS_BUDGET.brotliBytes }).toMatchObject({ within: true });
+  });
+
+  it.each([
+    ['the barcode reader', /@zxing|BrowserMultiFormatReader/],
+    ['the crop box', /cropper-container/],
+    ['the preview', /pswp__/],
+    ['the EXIF reader', /exifr/i],
+    ['the HTML sanitiser', /DOMPurify|dompurify/],
+    ['the carousel', /slidesToScroll/],
+  ])('leaves out %s', (_what, marker) => {
+    const hit = scripts.find((f, i) => marker.test(bytes[i]!.toString('utf8')));
+    expect(hit).toBeUndefined();
   });
 });

@@ -41,7 +41,7 @@ const message: ScreenDefinition = {
           loadingMark.value = false;
           loaded.value = true;
         } else loadingMark.value = true;
-        return r.list.map((n) => ({ name: n.name, html: ctx.platform.html.sanitize(n.content).html, date: noticeDate(n.time) }));
+        return Promise.all(r.list.map(async (n) => ({ name: n.name, html: (await ctx.platform.html.sanitize(n.content)).html, date: noticeDate(n.time) })));
       },
     });
     void pager.reload();

@@ -23,9 +23,9 @@ const single: ScreenDefinition = {
     const theme = `${themeStylesheet(server.config.URL)}?day=${themeDay(ctx.clock.now())}`;
     ctx.setTitle('');
 
-    void ctx.request('Index/about', { id: ctx.getQueryString('id') ?? '' }, { quiet: true, timeout: ARTICLE_TIMEOUT_MS }).then((r) => {
+    void ctx.request('Index/about', { id: ctx.getQueryString('id') ?? '' }, { quiet: true, timeout: ARTICLE_TIMEOUT_MS }).then(async (r) => {
       if (!r.ok || !r.data) return;
-      article.value = platform.html.sanitize(r.data.content, { pictureUrl: server.articlePictureUrl });
+      article.value = await platform.html.sanitize(r.data.content, { pictureUrl: server.articlePictureUrl });
       title.value = r.data.name;
       ctx.setTitle(r.data.name);
     });

@@ -1,5 +1,10 @@
 import createDOMPurify from 'dompurify';
-import type { HtmlSanitizer, SanitizeOptions, SanitizedHtml } from './types';
+import type { SanitizeOptions, SanitizedHtml } from './types';
+
+/** The sanitiser itself; the platform hands it out behind the asynchronous HtmlSanitizer (it loads on first use). */
+export interface SyncSanitizer {
+  sanitize(html: string, options?: SanitizeOptions): SanitizedHtml;
+}
 
 /**
  * HTML that the server supplies (notices, articles, release notes), cleaned with DOMPurify in
@@ -7,7 +12,7 @@ import type { HtmlSanitizer, SanitizeOptions, SanitizedHtml } from './types';
  * Pictures are rewritten in the inert parsed copy, so none is ever requested from its address as
  * written.
  */
-export function createSanitizer(win: Window): HtmlSanitizer {
+export function createSanitizer(win: Window): SyncSanitizer {
   const purify = createDOMPurify(win as unknown as Parameters<typeof createDOMPurify>[0]);
   // Inline styles stay for formatting, but nothing may be lifted out of the text's own box: a
   // fixed or absolute block would lie over the app's header, buttons or a whole screen.

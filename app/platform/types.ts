@@ -666,7 +666,7 @@ export interface SanitizeOptions {
 
 /** Cleans server-supplied HTML (DOMPurify) before a screen inserts it. */
 export interface HtmlSanitizer {
-  sanitize(html: string, options?: SanitizeOptions): SanitizedHtml;
+  sanitize(html: string, options?: SanitizeOptions): Promise<SanitizedHtml>;
 }
 
 export interface PackageInstaller {

@@ -24,8 +24,8 @@ const updata: ScreenDefinition = {
     let address = '';
 
     ctx.on('hotupdata', (p) => {
-      text.value = platform.html.sanitize(p.str).html;
       address = p._url;
+      void platform.html.sanitize(p.str).then((clean) => (text.value = clean.html));
     });
 
     function later() {

@@ -112,6 +112,59 @@ describe('launch', () => {
   );
 });
 
+describe("the server's build in the service worker", () => {
+  it(
+    'caches what a launch needs at once and the rest as it is used, and starts offline with both',
+    async () => {
+      const s = await openPhone({ appDir: v1 });
+      let failed = false;
+      let stopped = false;
+      try {
+        const { page } = s;
+        const { launch, files } = JSON.parse(readFileSync(join(v1, 'build.json'), 'utf8')) as { launch: string[]; files: string[] };
+        await page.goto(s.server.url + '/');
+        await visibleWindow(page, 'home').waitFor();
+        await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 0 });
+        const cached = () =>
+          page.evaluate(async () => {
+            const name = (await caches.keys()).find((n) => n.startsWith('mendora-build-server-'))!;
+            return (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname.slice(1));
+          });
+        const helpChunk = files.find((f) => /^assets\/help-[^/]+\.js$/.test(f))!;
+        const scanner = files.filter((f) => /^assets\/esm-[^/]+\.js$/.test(f));
+        expect(launch).toContain('index.html');
+        expect(launch).not.toContain(helpChunk);
+        expect(scanner.some((f) => launch.includes(f))).toBe(false);
+        const first = await cached();
+        expect(first).toEqual(expect.arrayContaining(launch));
+        expect(first).not.toContain(helpChunk);
+
+        // A screen opened for the first time is kept.
+        await page.goto('about:blank');
+        await page.goto(s.server.url + '/#/help');
+        await visibleWindow(page, 'help').getByText('错题录入').waitFor();
+        await expect.poll(cached, { timeout: POLL_MS }).toContain(helpChunk);
+
+        // Without the server: the launch and the screen used before both start.
+        await s.server.app.close();
+        stopped = true;
+        await page.goto('about:blank');
+        await page.goto(s.server.url + '/#/help');
+        await visibleWindow(page, 'home').waitFor({ timeout: 0 });
+        await visibleWindow(page, 'help').getByText('错题录入').waitFor({ timeout: 0 });
+      } catch (e) {
+        failed = true;
+        throw e;
+      } finally {
+        await s.close(failed).catch((e) => {
+          if (!stopped) throw e;
+        });
+      }
+    },
+    STEP_MS,
+  );
+});
+
 /**
  * One installed app taken through its updates, step by step: each step waits for what it needs
  * and has its own time-out, so a slow one under load is named and does not use up the others' time.

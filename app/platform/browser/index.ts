@@ -1,4 +1,5 @@
-import type { Platform, StatusBar } from '../types';
+import type { HtmlSanitizer, Platform, StatusBar } from '../types';
+import type { SyncSanitizer } from '../sanitizeHtml';
 import { FetchDownloader, FetchHttp, FormDataUploader } from '../net';
 import { addHandler } from '../handlers';
 import { qrCodeGenerator } from '../qrcode';
@@ -11,13 +12,9 @@ import { IdbFiles } from './files';
 import { ExifrReader, InputAlbum, InputCamera } from './media';
 import { CanvasImages } from './images';
 import { timed } from './timing';
-import { browserCarousel } from './carousel';
+import { lazyCarousel } from './lazyCarousel';
 import { ChinaRegions } from './regions';
-import { BrowserScanner } from './scanner';
 import { BrowserShare } from './share';
-import { canvasEraser } from './eraser';
-import { PhotoSwipePreview } from './preview';
-import { createSanitizer } from '../sanitizeHtml';
 import { browserInstaller, startServiceWorker } from './buildCache';
 import { withOfflineNotice } from './offline';
 import { IdbRecords } from './records';
@@ -46,6 +43,17 @@ class BrowserStatusBar implements StatusBar {
     }
     return this.h;
   }
+}
+
+/** The sanitiser (DOMPurify) loads with the first markup to clean. */
+function lazySanitizer(): HtmlSanitizer {
+  let sanitizer: Promise<SyncSanitizer> | null = null;
+  return {
+    async sanitize(html, options) {
+      sanitizer ??= import('../sanitizeHtml').then((m) => m.createSanitizer(window));
+      return (await sanitizer).sanitize(html, options);
+    },
+  };
 }
 
 /**
@@ -85,8 +93,9 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     bitmaps: images,
     // The crop widget and its styles load with the first crop.
     cropBox: { attach: async (image, options) => (await import('./cropBox')).cropperCropBox.attach(image, options) },
-    eraser: canvasEraser,
-    preview: new PhotoSwipePreview(files),
+    // Widgets a screen uses now and then load with their first use, not with the app.
+    eraser: { start: async (image, size) => (await import('./eraser')).canvasEraser.start(image, size) },
+    preview: { open: async (pictures, index) => new (await import('./preview')).PhotoSwipePreview(files).open(pictures, index) },
     // The worker pool starts with the first picture.
     cleaner: {
       clean: (rgba, width, height, params, signal) =>
@@ -106,11 +115,11 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
       onPause: (handler) => addHandler(pauseHandlers, handler),
     },
     share: new BrowserShare(dialogs),
-    scanner: new BrowserScanner(clock),
+    scanner: { start: async (host, formats, onResult) => new (await import('./scanner')).BrowserScanner(clock).start(host, formats, onResult) },
     qrcode: qrCodeGenerator,
-    carousel: browserCarousel,
+    carousel: lazyCarousel,
     regions: new ChinaRegions(),
-    html: createSanitizer(window),
+    html: lazySanitizer(),
     installer: browserInstaller(files),
     navigate(address) {
       window.location.href = `/#/${address}`;

@@ -1,4 +1,3 @@
-import exifr from 'exifr';
 import type { Album, AlbumPickOptions, Camera, CameraPermission, Dialogs, ExifReader, FileSystem } from '../types';
 import { ALBUM_FOLDER, albumLimit } from '../album';
 import { timed } from './timing';
@@ -83,6 +82,8 @@ export class ExifrReader implements ExifReader {
       if (!blob) return 1;
       // The EXIF block (APP1, at most 64 KB) sits at the start of a JPEG: only that is read.
       const head = new Uint8Array(await blob.slice(0, EXIF_HEAD_BYTES).arrayBuffer());
+      // The reader loads with the first photo.
+      const { default: exifr } = await import('exifr');
       return (await timed('exif', () => exifr.orientation(head))) ?? 1;
     } catch {
       return 1;

@@ -1,8 +1,11 @@
 /**
- * The app's service worker (built into /sw.js with BUILD = { id, version, files } of the server's
- * build in front of it). It keeps whole builds of the app in Cache Storage and serves the active
- * one, so the installed app starts without the network; an update package installed by the page
- * (app/platform/browser/buildCache.ts) is another such build, made active once whole.
+ * The app's service worker (built into /sw.js with BUILD = { id, version, files, launch } of the
+ * server's build in front of it). It keeps builds of the app in Cache Storage and serves the active
+ * one, so the installed app starts without the network: of the server's build it caches at once
+ * only what a launch needs (`launch`: the frame, the splash, home and my with their files), and
+ * every other file of it the first time the app asks for it. An update package installed by the
+ * page (app/platform/browser/buildCache.ts) is another such build, written whole and made active
+ * once whole.
  *
  * Only the app's own files are ever cached: API replies (/api/), stored files — pictures of a
  * user — (/files/), the printable sheet (/html/) and packages (/packages/) always go to the
@@ -29,11 +32,14 @@ function versionNumber(text) {
   return m ? Number(m[0]) : NaN;
 }
 
-/** Caches the server's build whole; it becomes active unless an installed package is newer. */
+const SERVER_BUILD = `server-${BUILD.version}-${BUILD.id}`;
+const BUILD_FILES = new Set(BUILD.files.map((f) => '/' + f));
+
+/** Caches what a launch of the server's build needs; it becomes active unless an installed package is newer. */
 async function installServerBuild() {
-  const id = `server-${BUILD.version}-${BUILD.id}`;
+  const id = SERVER_BUILD;
   const cache = await caches.open(PREFIX + id);
-  await cache.addAll(BUILD.files.map((f) => new Request('/' + f, { cache: 'reload' })));
+  await cache.addAll((BUILD.launch ?? BUILD.files).map((f) => new Request('/' + f, { cache: 'reload' })));
   const current = await activeBuild();
   const currentVersion = current ? versionNumber(current.replace(/^server-/, '').split('-')[0]) : NaN;
   if (!current || !(currentVersion > versionNumber(BUILD.version)) || !(await caches.has(PREFIX + current))) await setActive(id);
@@ -71,8 +77,16 @@ async function fromBuild(request) {
     const path = request.mode === 'navigate' ? '/index.html' : url.pathname;
     const hit = (await cache.match(path)) ?? (request.mode === 'navigate' ? undefined : await caches.match(path));
     if (hit) return hit;
+    if (id === SERVER_BUILD && BUILD_FILES.has(path)) return fetchIntoBuild(cache, path);
   }
   return fetch(request);
+}
+
+/** A file of the server's build not cached yet: fetched whole (never a range, never compressed twice) and kept. */
+async function fetchIntoBuild(cache, path) {
+  const response = await fetch(new Request(path, { cache: 'reload' }));
+  if (response.ok && response.status === 200) await cache.put(path, response.clone()).catch(() => {});
+  return response;
 }
 
 self.addEventListener('fetch', (event) => {

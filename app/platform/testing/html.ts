@@ -1,8 +1,8 @@
 import { JSDOM } from 'jsdom';
-import { createSanitizer } from '../sanitizeHtml';
+import { createSanitizer, type SyncSanitizer } from '../sanitizeHtml';
 import type { HtmlSanitizer } from '../types';
 
-let shared: HtmlSanitizer | null = null;
+let shared: SyncSanitizer | null = null;
 
 /**
  * The real sanitiser over a jsdom window: DOMPurify does not work in happy-dom (it keeps scripts
@@ -10,5 +10,6 @@ let shared: HtmlSanitizer | null = null;
  */
 export function testSanitizer(): HtmlSanitizer {
   shared ??= createSanitizer(new JSDOM('').window as unknown as Window);
-  return shared;
+  const sanitizer = shared;
+  return { sanitize: async (html, options) => sanitizer.sanitize(html, options) };
 }
