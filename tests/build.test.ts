@@ -1,7 +1,9 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_APP_DIR } from './browser/browser';
 import { testScreens } from './screens';
 
@@ -95,10 +97,26 @@ describe.each([
  */
 export const LAUNCH_JS_BUDGET = { bytes: 170_000, brotliBytes: 52_000 };
 
-describe("a launch's JavaScript", () => {
-  const build = JSON.parse(readFileSync(join(APP_DIR, 'build.json'), 'utf8')) as { launch: string[]; files: string[] };
-  const scripts = build.launch.filter((f) => f.endsWith('.js'));
-  const bytes = scripts.map((f) => readFileSync(join(APP_DIR, f)));
+describe("a launch's JavaScript, in a production build", () => {
+  // The test runner's builds (NODE_ENV=test) carry development helpers: the budget is the shipped build's.
+  const dir = mkdtempSync(join(tmpdir(), 'mendora-budget-'));
+  let scripts: string[] = [];
+  let bytes: Buffer[] = [];
+  beforeAll(() => {
+    execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'], {
+      cwd: resolve(import.meta.dirname, '..'),
+      stdio: 'inherit',
+      env: { ...process.env, NODE_ENV: 'production' },
+    });
+    const build = JSON.parse(readFileSync(join(dir, 'build.json'), 'utf8')) as { launch: string[] };
+    scripts = build.launch.filter((f) => f.endsWith('.js'));
+    bytes = scripts.map((f) => readFileSync(join(dir, f)));
+  }, 120_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('has the launch screens', () => {
+    expect(scripts.length).toBeGreaterThan(4);
+  });
 
   it(`stays within ${LAUNCH_JS_BUDGET.bytes} bytes, ${LAUNCH_JS_BUDGET.brotliBytes} with brotli`, () => {
     const total = bytes.reduce((n, b) => n + b.length, 0);
