@@ -22,6 +22,7 @@ import { PACKAGES_FOLDER } from './services/content/appVersions.js';
 import { startFileSweeper, type FileSweeper } from './services/infrastructure/fileSweep.js';
 import { registerShareLogo } from './services/print/shareLogo.js';
 import { serveStoredFiles } from './http/storedFiles.js';
+import { Renditions } from './services/infrastructure/renditions.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -148,7 +149,7 @@ export async function buildApp(
   await registerApi(app, ctx);
 
   registerShareLogo(app);
-  serveStoredFiles(app, '/files/', ctx.files);
+  serveStoredFiles(app, '/files/', ctx.files, new Renditions(ctx.files));
   // Update packages published by the operator's command line.
   serveStoredFiles(app, `/${PACKAGES_FOLDER}/`, ctx.packages);
 

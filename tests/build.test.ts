@@ -95,7 +95,7 @@ describe.each([
  * The JavaScript a launch loads (the frame, the splash, home and my: build.json's `launch`) must
  * stay within the budget written in the README; anything else loads when a screen needs it.
  */
-export const LAUNCH_JS_BUDGET = { bytes: 170_000, brotliBytes: 52_000 };
+export const LAUNCH_JS_BUDGET = { bytes: 140_000, brotliBytes: 42_000 };
 
 describe("a launch's JavaScript, in a production build", () => {
   // The test runner's builds (NODE_ENV=test) carry development helpers: the budget is the shipped build's.

@@ -63,7 +63,7 @@ const subject_label: ScreenDefinition = {
               groups={groups}
               loaded={list.loaded.value}
               moreLoaded={list.moreLoaded.value}
-              pictureUrl={server.fileUrl}
+              pictureUrl={server.thumbnailUrl}
               cardHref={(q) => `detail?id=${encodeURIComponent(String(q.id))}`}
             />
           </div>

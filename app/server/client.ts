@@ -4,7 +4,7 @@ import { encodeParams, type Params } from './encode';
 import { NoReply, parseReply, type ApiResponse } from './response';
 import { getToken, storeToken } from './token';
 import { upload, type UploadOutcome, type UploadRequest } from './upload';
-import { articlePictureUrl, avatarUrl, fileUrl } from './pictures';
+import { articlePictureUrl, avatarUrl, fileUrl, thumbnailUrl } from './pictures';
 
 export interface RequestOptions {
   /** Time-out in ms; absent: none. */
@@ -33,6 +33,8 @@ export interface ServerClient {
   /** The common reaction to "error_login": toast "请登录！" and open the login screen. */
   errorLogin(): void;
   fileUrl(path: string): string;
+  /** A stored picture's small rendition (lists, thumbnails). */
+  thumbnailUrl(path: string): string;
   avatarUrl(avatar: string | null | undefined): string;
   articlePictureUrl(address: string): string;
 }
@@ -93,6 +95,7 @@ export function createServerClient(platform: Platform, config: ServerConfig, ope
       openLogin();
     },
     fileUrl: (path) => fileUrl(config, path),
+    thumbnailUrl: (path) => thumbnailUrl(config, path),
     avatarUrl: (avatar) => avatarUrl(config, avatar),
     articlePictureUrl: (address) => articlePictureUrl(config, address),
   };

@@ -8,6 +8,14 @@ export function fileUrl(config: ServerConfig, path: string): string {
   return config.PUBLIC + path;
 }
 
+/**
+ * The small rendition of a stored picture, for lists and thumbnails (the server makes it, WebP or
+ * JPEG as the browser takes); detail, preview and the printed sheet show the stored picture itself.
+ */
+export function thumbnailUrl(config: ServerConfig, path: string): string {
+  return `${fileUrl(config, path)}?size=small`;
+}
+
 /** An avatar: "http…" unchanged, empty → the default picture, else under the file root. */
 export function avatarUrl(config: ServerConfig, avatar: string | null | undefined): string {
   if (!avatar) return DEFAULT_AVATAR;

@@ -50,7 +50,10 @@ export interface OpenOptions {
 }
 
 /** What a screen uses of the server client besides its calls. */
-export type ScreenServer = Pick<ServerClient, 'config' | 'url' | 'fileUrl' | 'avatarUrl' | 'articlePictureUrl' | 'getToken' | 'storeToken' | 'errorLogin'>;
+export type ScreenServer = Pick<
+  ServerClient,
+  'config' | 'url' | 'fileUrl' | 'thumbnailUrl' | 'avatarUrl' | 'articlePictureUrl' | 'getToken' | 'storeToken' | 'errorLogin'
+>;
 
 /** ScreenEvent target: a window handle, a window id ('home', 'my', …) or nothing (dropped). */
 export type EventTarget = PlatformWindow | string | null | undefined;

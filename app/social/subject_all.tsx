@@ -52,7 +52,7 @@ const subject_all: ScreenDefinition = {
             groups={list.groups.value}
             loaded={list.loaded.value}
             moreLoaded={list.moreLoaded.value}
-            pictureUrl={ctx.server.fileUrl}
+            pictureUrl={ctx.server.thumbnailUrl}
             cardHref={(q) => visitorDetailAddress(q.id)}
           />
         </div>

@@ -73,6 +73,15 @@ describe('a notebook subject in Chromium', () => {
       .first()
       .evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined));
     expect((await cards(list).first().boundingBox())!.height).toBe(firstBox!.height);
+    // Each card shows the stem's small rendition (WebP for this browser), with its size set.
+    const first = list.locator('.daylist-picture img').first();
+    await expect
+      .poll(() =>
+        first.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).search, img.getAttribute('width'), img.getAttribute('height'), img.naturalWidth]),
+      )
+      .toEqual(['?size=small', '800', '360', 800]);
+    const sent = await page.request.get(await first.evaluate((img: HTMLImageElement) => img.currentSrc), { headers: { accept: 'image/webp,*/*' } });
+    expect(sent.headers()['content-type']).toBe('image/webp');
     await shot('browse_list.png');
 
     // Scrolling to the bottom brings page 2 (and "加载中..." below it).

@@ -31,6 +31,8 @@ export function DayListView<Q extends QuestionSummary>(props: DayListViewProps<Q
   if (loaded && groups.length === 0) {
     return <EmptyState text="没有相关数据" />;
   }
+  // The first cards are in view at once: their pictures load straight away, the rest as they are scrolled to.
+  let shown = 0;
   return (
     <div class="daylist">
       {groups.map((g, gi) => (
@@ -45,7 +47,7 @@ export function DayListView<Q extends QuestionSummary>(props: DayListViewProps<Q
             <span class="daylist-count">{dayCount(g.count)}</span>
           </div>
           {(g.problem_list ?? []).map((q) => (
-            <Card key={q.id} q={q} pictureUrl={props.pictureUrl} cardHref={props.cardHref} aside={props.aside} />
+            <Card key={q.id} q={q} pictureUrl={props.pictureUrl} cardHref={props.cardHref} aside={props.aside} eager={shown++ < EAGER_CARDS} />
           ))}
         </section>
       ))}
@@ -58,9 +60,16 @@ export function DayListView<Q extends QuestionSummary>(props: DayListViewProps<Q
   );
 }
 
-type CardProps<Q extends QuestionSummary> = Pick<DayListViewProps<Q>, 'pictureUrl' | 'cardHref' | 'aside'> & { q: Q };
+/** The small rendition's box (the picture is drawn inside the card's fixed box at its own proportions). */
+const SMALL_WIDTH = 800;
+const SMALL_HEIGHT = 360;
 
-function Card<Q extends QuestionSummary>({ q, pictureUrl, cardHref, aside }: CardProps<Q>) {
+/** Cards whose pictures load without waiting to be scrolled to: about a screen's worth. */
+const EAGER_CARDS = 3;
+
+type CardProps<Q extends QuestionSummary> = Pick<DayListViewProps<Q>, 'pictureUrl' | 'cardHref' | 'aside'> & { q: Q; eager: boolean };
+
+function Card<Q extends QuestionSummary>({ q, pictureUrl, cardHref, aside, eager }: CardProps<Q>) {
   const tags = cardTags(q);
   const href = cardHref(q);
   const side = aside?.(q);
@@ -75,7 +84,17 @@ function Card<Q extends QuestionSummary>({ q, pictureUrl, cardHref, aside }: Car
       </a>
       <div class="daylist-body">
         <a class="daylist-picture" href={href} aria-label="查看题目">
-          {q.tigan_image ? <img src={pictureUrl(q.tigan_image)} alt="题干" loading="lazy" decoding="async" draggable={false} /> : null}
+          {q.tigan_image ? (
+            <img
+              src={pictureUrl(q.tigan_image)}
+              alt="题干"
+              width={SMALL_WIDTH}
+              height={SMALL_HEIGHT}
+              loading={eager ? 'eager' : 'lazy'}
+              decoding="async"
+              draggable={false}
+            />
+          ) : null}
         </a>
         {side !== undefined && <div class="daylist-aside">{side}</div>}
       </div>

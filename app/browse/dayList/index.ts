@@ -9,7 +9,7 @@
  *     void list.reload();                   // page 1; later pages come by scrolling to the bottom
  *     …
  *     <DayListView groups={list.groups.value} loaded={list.loaded.value} moreLoaded={list.moreLoaded.value}
- *       pictureUrl={ctx.server.fileUrl} cardHref={(q) => `detail?id=${q.id}`}
+ *       pictureUrl={ctx.server.thumbnailUrl} cardHref={(q) => `detail?id=${q.id}`}
  *       aside={(q) => <Mark …/>}            // optional: beside the stem picture, outside the link
  *       month={false} />                    // optional: no month figure
  *

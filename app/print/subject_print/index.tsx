@@ -93,7 +93,7 @@ const subject_print: ScreenDefinition = {
               loaded={list.loaded.value}
               moreLoaded={list.moreLoaded.value}
               month={false}
-              pictureUrl={server.fileUrl}
+              pictureUrl={server.thumbnailUrl}
               cardHref={(q) => `detail?id=${encodeURIComponent(String(q.id))}`}
               aside={(q) => {
                 const on = sel.marked.has(String(q.id));
