@@ -17,14 +17,50 @@ function walk(dir: string, root = dir): string[] {
 export const LAUNCH_SCREENS = ['app/shell/index.tsx', 'app/shell/poster.tsx', 'app/browse/home/index.tsx', 'app/account/my/index.tsx'];
 
 /**
+ * The screens of making a question, which work without the network (the outbox keeps what is
+ * made): cached in the background once the launch's files are, with everything they load.
+ */
+export const OFFLINE_SCREENS = [
+  'app/capture/subject_add/index.tsx',
+  'app/capture/subject_add_success.tsx',
+  'app/capture/upload_queue.tsx',
+  'app/question/subject_added.tsx',
+  'app/question/subject_added2.tsx',
+  'app/question/subject_added3.tsx',
+  'app/browse/subject_set_label2.tsx',
+  // The widgets and the workers those screens ask the platform for.
+  'app/platform/browser/cropBox.ts',
+  'app/platform/browser/eraser.ts',
+  'app/platform/browser/preview.ts',
+  'app/platform/browser/cleanWorker.ts',
+  'node_modules/exifr/dist/full.esm.mjs',
+];
+
+/**
  * The files a launch needs, in the build's own names: the entry with everything it imports, the
  * launch screens' chunks with theirs, their stylesheets and the pictures those name, and every
  * file outside assets/ (index.html, the manifest, icons) except the printable sheet.
  */
 export function launchFiles(bundle: OutputBundle, root: string, publicFiles: string[]): string[] {
+  const wanted = closure(bundle, root, LAUNCH_SCREENS, { entry: true, lazy: false, known: new Set() });
+  for (const f of publicFiles) if (!f.startsWith('print/')) wanted.add(f);
+  return [...wanted].sort();
+}
+
+/** The files of the screens of making a question and of all they load, beyond a launch's. */
+export function offlineFiles(bundle: OutputBundle, root: string, launch: string[]): string[] {
+  // The launch's chunks (the entry, which can load any screen, among them) are not followed again.
+  return [...closure(bundle, root, OFFLINE_SCREENS, { entry: false, lazy: true, known: new Set(launch) })].sort();
+}
+
+/**
+ * The chunks of `modules` (and the entry) with what they import, their stylesheets and pictures;
+ * with `lazy`, what they load later too. Files in `known` are neither taken nor followed.
+ */
+function closure(bundle: OutputBundle, root: string, modules: string[], options: { entry: boolean; lazy: boolean; known: Set<string> }): Set<string> {
   const wanted = new Set<string>();
   const visit = (fileName: string) => {
-    if (wanted.has(fileName)) return;
+    if (wanted.has(fileName) || options.known.has(fileName)) return;
     const item = bundle[fileName];
     if (!item) return;
     wanted.add(fileName);
@@ -34,15 +70,16 @@ export function launchFiles(bundle: OutputBundle, root: string, publicFiles: str
       return;
     }
     const meta = (item as { viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }).viteMetadata;
-    for (const f of [...item.imports, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) visit(f);
+    for (const f of [...item.imports, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? []), ...(options.lazy ? item.dynamicImports : [])]) visit(f);
+    // Workers and WebAssembly a chunk names by address.
+    if (options.lazy) for (const m of item.code.matchAll(/["'`/](assets\/[\w.-]+\.(?:js|wasm))["'`]/g)) visit(m[1]!);
   };
-  const launchModules = new Set(LAUNCH_SCREENS.map((m) => resolve(root, m)));
+  const starts = new Set(modules.map((m) => resolve(root, m)));
   for (const item of Object.values(bundle)) {
     if (item.type !== 'chunk') continue;
-    if ((item.isEntry && item.name === 'index') || (item.facadeModuleId && launchModules.has(item.facadeModuleId))) visit(item.fileName);
+    if ((options.entry && item.isEntry && item.name === 'index') || (item.facadeModuleId && starts.has(item.facadeModuleId))) visit(item.fileName);
   }
-  for (const f of publicFiles) if (!f.startsWith('print/')) wanted.add(f);
-  return [...wanted].sort();
+  return wanted;
 }
 
 /**
@@ -68,7 +105,8 @@ export function appShell(options: { version?: string }): Plugin {
         resolve(import.meta.dirname),
         files.filter((f) => !f.startsWith('assets/')),
       );
-      const build = { id: hash.digest('hex').slice(0, 16), version, files, launch };
+      const offline = offlineFiles(bundle, resolve(import.meta.dirname), launch);
+      const build = { id: hash.digest('hex').slice(0, 16), version, files, launch, offline };
       writeFileSync(join(dir, 'build.json'), JSON.stringify(build));
       const worker = readFileSync(resolve(import.meta.dirname, 'app/platform/browser/serviceWorker.js'), 'utf8');
       writeFileSync(join(dir, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);

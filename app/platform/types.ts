@@ -733,8 +733,15 @@ export interface PagePlatform {
   readonly http: HttpClient;
   readonly qrcode: QrCodeGenerator;
   readonly preview: PreviewService;
+  /** The natural size of each picture at these addresses, in order; null for one that does not load. */
+  pictureSizes(urls: string[]): Promise<Array<PictureSize | null>>;
   /** Opens the browser's print dialog. */
   print(): void;
+}
+
+export interface PictureSize {
+  width: number;
+  height: number;
 }
 
 /** Thrown by a service that this implementation does not offer yet. */

@@ -164,10 +164,24 @@ describe('printing a set of questions', () => {
     const desktop = await s.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN' });
     const pc = await desktop.newPage();
     try {
+      // Every layout shift of the page, from its start.
+      await pc.addInitScript(() => {
+        const shifts: number[] = [];
+        (window as { shifts?: number[] }).shifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) shifts.push(e.value);
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
       await pc.goto(sheetAddress);
       await pc.locator('.sheet-question').nth(2).waitFor();
       await pc.waitForFunction(() => [...document.images].every((i) => i.complete && i.naturalWidth > 0));
       expect(await pc.locator('.sheet-title').textContent()).toBe('试卷列表');
+      // Nothing moved as the pictures arrived: each had its size from the start.
+      expect(await pc.evaluate(() => (window as { shifts?: number[] }).shifts)).toEqual([]);
+      const unsized = await pc.locator('img').evaluateAll((imgs) => imgs.filter((i) => !i.getAttribute('width') || !i.getAttribute('height')).length);
+      expect(unsized).toBe(0);
+      // Headings in order: the title, then each part's name.
+      expect(await pc.locator('h1, h2, h3, h4').evaluateAll((hs) => [...new Set(hs.map((h) => h.tagName))])).toEqual(['H1', 'H2']);
       await checkAccessibility(pc, 'the printable sheet');
 
       const questions = pc.locator('.sheet-question');

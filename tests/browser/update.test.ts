@@ -121,7 +121,11 @@ describe("the server's build in the service worker", () => {
       let stopped = false;
       try {
         const { page } = s;
-        const { launch, files } = JSON.parse(readFileSync(join(v1, 'build.json'), 'utf8')) as { launch: string[]; files: string[] };
+        const { launch, offline, files } = JSON.parse(readFileSync(join(v1, 'build.json'), 'utf8')) as {
+          launch: string[];
+          offline: string[];
+          files: string[];
+        };
         await page.goto(s.server.url + '/');
         await visibleWindow(page, 'home').waitFor();
         await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 0 });
@@ -138,6 +142,11 @@ describe("the server's build in the service worker", () => {
         const first = await cached();
         expect(first).toEqual(expect.arrayContaining(launch));
         expect(first).not.toContain(helpChunk);
+        // Then, without a screen asking, what making a question needs (it works offline); still not the rest.
+        expect(offline.some((f) => /^assets\/subject_add-[^/]+\.js$/.test(f))).toBe(true);
+        expect(offline).not.toContain(helpChunk);
+        await expect.poll(cached, { timeout: POLL_MS }).toEqual(expect.arrayContaining(offline));
+        expect(await cached()).not.toContain(helpChunk);
 
         // A screen opened for the first time is kept.
         await page.goto('about:blank');

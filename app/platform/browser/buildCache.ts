@@ -47,6 +47,9 @@ export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null
   };
 }
 
+/** How long after the start the service worker is asked to cache the files of making a question. */
+const OFFLINE_FILES_DELAY_MS = 2000;
+
 /**
  * Registers the service worker, and lets it drop builds no longer active. Production builds only:
  * the dev server has none, and the builds the test runner makes (NODE_ENV=test) leave it out so
@@ -55,5 +58,11 @@ export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null
 export function startServiceWorker(): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   navigator.serviceWorker.register('/sw.js').catch((e) => console.warn('service worker not registered', e));
-  void navigator.serviceWorker.ready.then((r) => r.active?.postMessage('prune')).catch(() => {});
+  void navigator.serviceWorker.ready
+    .then((r) => {
+      r.active?.postMessage('prune');
+      // What making a question needs offline comes once the launch is over, not in its way.
+      setTimeout(() => r.active?.postMessage('cache-offline'), OFFLINE_FILES_DELAY_MS);
+    })
+    .catch(() => {});
 }

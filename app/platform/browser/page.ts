@@ -20,6 +20,17 @@ export function createPagePlatform(): PagePlatform {
         await new PhotoSwipePreview(null).open(pictures, index);
       },
     },
+    pictureSizes: (urls) =>
+      Promise.all(
+        urls.map((url) => {
+          const img = new Image();
+          img.src = url;
+          return img.decode().then(
+            () => ({ width: img.naturalWidth, height: img.naturalHeight }),
+            () => null,
+          );
+        }),
+      ),
     print: () => window.print(),
   };
 }

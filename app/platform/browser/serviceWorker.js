@@ -1,9 +1,11 @@
 /**
- * The app's service worker (built into /sw.js with BUILD = { id, version, files, launch } of the
- * server's build in front of it). It keeps builds of the app in Cache Storage and serves the active
- * one, so the installed app starts without the network: of the server's build it caches at once
- * only what a launch needs (`launch`: the frame, the splash, home and my with their files), and
- * every other file of it the first time the app asks for it. An update package installed by the
+ * The app's service worker (built into /sw.js with BUILD = { id, version, files, launch, offline }
+ * of the server's build in front of it). It keeps builds of the app in Cache Storage and serves
+ * the active one, so the installed app starts without the network: of the server's build it
+ * caches at once only what a launch needs (`launch`: the frame, the splash, home and my with their
+ * files), a little later what making a question needs (`offline`, asked for by the page once it
+ * has started: a question made offline waits in the outbox), and every other file of it the
+ * first time the app asks for it. An update package installed by the
  * page (app/platform/browser/buildCache.ts) is another such build, written whole and made active
  * once whole.
  *
@@ -67,7 +69,17 @@ self.addEventListener('activate', (event) => {
  */
 self.addEventListener('message', (event) => {
   if (event.data === 'prune') event.waitUntil(prune());
+  if (event.data === 'cache-offline') event.waitUntil(cacheOfflineFiles());
 });
+
+/** The files of making a question, into the server's build while it is the active one. */
+async function cacheOfflineFiles() {
+  if ((await activeBuild()) !== SERVER_BUILD) return;
+  const cache = await caches.open(PREFIX + SERVER_BUILD);
+  for (const f of BUILD.offline ?? []) {
+    if (!(await cache.match('/' + f))) await fetchIntoBuild(cache, '/' + f).catch(() => {});
+  }
+}
 
 async function fromBuild(request) {
   const id = await activeBuild();

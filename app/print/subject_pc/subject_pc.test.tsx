@@ -53,6 +53,11 @@ describe('the printable sheet', () => {
     expect(view.getByText('试卷列表')).toBeTruthy();
     await waitFor(() => expect(view.container.querySelectorAll('.sheet-question')).toHaveLength(3));
     const articles = [...view.container.querySelectorAll('.sheet-question')];
+    // Every picture is drawn at its own size from the start; the parts' names are the headings below the title.
+    const supplement = articles[0]!.querySelectorAll('img')[1]!;
+    expect([supplement.getAttribute('width'), supplement.getAttribute('height')]).toEqual(['4', '3']);
+    expect([...view.container.querySelectorAll('img.qpart-image')].every((i) => i.getAttribute('width') && i.getAttribute('height'))).toBe(true);
+    expect([...new Set([...view.container.querySelectorAll('h1, h2, h3')].map((h) => h.tagName))]).toEqual(['H1', 'H2']);
     // The stem shows although its flag is off; "备注" only where there is a remark; no answer, no labels.
     expect(articles.map(partsOf)).toEqual([
       ['题干', '原图', '备注'],

@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals';
-import type { PagePlatform } from '../../platform/types';
+import type { PagePlatform, PictureSize } from '../../platform/types';
 import { serverConfig } from '../../server/config';
 import { getReply } from '../../server/client';
 import { fileUrl } from '../../server/pictures';
@@ -43,8 +43,19 @@ export function mountSheet(page: PagePlatform) {
       () => undefined,
     );
   }
+  const sizes = new Map<string, PictureSize | null>();
+  // The questions are drawn once their pictures' sizes are known, each picture in its own box
+  // from the start: the sheet does not move as they arrive.
   getReply(page.http, config, 'Member/print_data', { id }).then(
-    (reply) => (state.value = printSetOf(reply)),
+    async (reply) => {
+      const outcome = printSetOf(reply);
+      if (outcome.kind === 'set') {
+        const paths = screenPictures(outcome.problems.map((p) => questionParts(p, outcome.settings)));
+        const measured = await page.pictureSizes(paths.map((p) => fileUrl(config, p))).catch(() => []);
+        paths.forEach((p, i) => sizes.set(p, measured[i] ?? null));
+      }
+      state.value = outcome;
+    },
     () => (state.value = { kind: 'missing', message: NO_REPLY }),
   );
 
@@ -81,6 +92,7 @@ export function mountSheet(page: PagePlatform) {
                   parts={parts}
                   pictureUrl={(path) => fileUrl(config, path)}
                   firstPicture={start}
+                  sizeOf={(path) => sizes.get(path)}
                   onPicture={(index) => void page.preview.open(pictures.value, index)}
                 />
               </article>
