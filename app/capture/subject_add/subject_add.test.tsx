@@ -6,6 +6,8 @@ import { createUser } from '../../../backend/testing/users';
 import { screenTests, waitFor, mounted, type ScreenHarness } from '../../shell/testing';
 import { taggedPhoto } from '../testing/pipeline';
 import { PICTURE_WORK, storedQuestion } from '../../question/testing/question';
+import { FormDataUploader } from '../../platform/net';
+import type { Uploader } from '../../platform/types';
 
 const t = screenTests();
 const LABELS = { subject: '数学', mastery: '基本掌握', source: '期末考试', label: '审题不清' };
@@ -376,5 +378,103 @@ describe('after the upload', () => {
     await takePhoto(h);
     await leaveEditor(h);
     expect(blockTitles(h)).toEqual(['题干', '原图']);
+  });
+});
+
+describe('nothing made is lost: the draft and the outbox', () => {
+  const kept = (h: ScreenHarness, store: string) => [...(h.platform.records.stores.get(store)?.values() ?? [])] as Array<Record<string, any>>;
+  const frameEvents = (h: ScreenHarness) => h.platform.windows.fired.filter((f) => f.name === 'outboxChanged').map((f) => f.target);
+
+  it('keeps the whole question at each change; "subject_add?draft=1" brings it back, pictures and all, after the files went', async () => {
+    const { h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    const a0 = await picture(h, 'a0', '#404040');
+    await fire(h, 'addTure', { ture: { txt: '答案是 4', imgArr: [a0] } });
+    await fire(h, 'addTigan', { supp: { txt: '已知 a>0', imgArr: [] } });
+    await fire(h, 'addBeizhu', { beizhu: '易错' });
+    await fire(h, 'addLabel', { label: LABELS });
+    await waitFor(() => expect(kept(h, 'drafts')[0]?.question?.remark).toBe('易错'));
+    const draft = kept(h, 'drafts')[0]!;
+    expect(draft.question).toMatchObject({ answer: { txt: '答案是 4', imgArr: [a0] }, supplement: { txt: '已知 a>0' }, labels: LABELS });
+    expect(Object.keys(draft.pictures).sort()).toEqual([draft.question.stem, draft.question.photo, a0].sort());
+    expect(Object.values(draft.pictures).every((b) => b instanceof Blob && b.size > 0)).toBe(true);
+
+    // The tab is gone and its working files with it; the next window continues the draft.
+    h.window.close();
+    for (const folder of ['_doc/', '_doc/camera/']) for (const f of await h.platform.files.list(folder)) await h.platform.files.remove(f);
+    const again = h.shell.open('subject_add?draft=1', { id: 'subject_add' }, h.opener) as typeof h.window;
+    await mounted(h, again);
+    const view = h.in(again);
+    await waitFor(() =>
+      expect([...again.element.querySelectorAll('.sa-block-title')].map((e) => e.textContent)).toEqual(['题干', '原图', '正解', '标签', '备注']),
+    );
+    expect(view.queryByText('为保证题目清晰度，请使用横屏拍摄')).toBeNull();
+    expect(view.getByText('易错')).toBeTruthy();
+    expect(view.getByText('答案是 4')).toBeTruthy();
+    for (const ref of [draft.question.stem, draft.question.photo, a0]) expect(await h.platform.files.exists(ref)).toBe(true);
+
+    // Uploaded: no draft stays, and the key it was first kept under is the one sent.
+    await h.tap(view.getByText('下一步'));
+    await waitFor(() => expect(h.platform.dialogs.toasts).toContain('添加成功'), PICTURE_WORK);
+    expect(Object.fromEntries(h.platform.uploads.at(-1)!.data).upload_key).toBe(draft.key);
+    await waitFor(() => expect(kept(h, 'drafts')).toEqual([]));
+  });
+
+  it('offline: "下一步" keeps the question whole in the outbox, says so and goes on as after an upload', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addBeizhu', { beizhu: '易错' });
+    await fire(h, 'addLabel', { label: LABELS });
+    h.platform.network.set(false);
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h)).toEqual(['网络不可用，题目已保存，联网后自动上传']), PICTURE_WORK);
+    expect(h.platform.uploads).toEqual([]);
+    const [entry] = kept(h, 'outbox');
+    expect(entry).toMatchObject({ owner: user.id, token: user.token, subject: '数学', fields: { ...LABELS, remark: '易错', upload_key: entry!.key } });
+    expect(entry!.pictures.map((p: { field: string }) => p.field)).toEqual(['tigan_image_1', 'original_image_1']);
+    expect(kept(h, 'drafts')).toEqual([]);
+    expect(h.platform.windows.created.at(-1)).toMatchObject({ id: 'subject_add_success' });
+    expect(frameEvents(h)).toEqual(expect.arrayContaining(['home']));
+    expect(await questionsOf(user.id)).toHaveLength(0);
+  });
+
+  it('a full phone: "手机存储空间不足，无法保存题目", and the question stays on the screen', async () => {
+    const { h } = await openAdd();
+    h.platform.records.full = true;
+    await takePhoto(h);
+    await waitFor(() => expect(toasts(h)).toContain('手机存储空间不足，无法保存题目'));
+    await leaveEditor(h);
+    await fire(h, 'addLabel', { label: LABELS });
+    h.platform.network.set(false);
+    const before = toasts(h).length;
+    await h.tap('下一步');
+    await waitFor(() => expect(toasts(h).slice(before)).toEqual(['手机存储空间不足，无法保存题目']), PICTURE_WORK);
+    expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
+    expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
+    expect(kept(h, 'outbox')).toEqual([]);
+  });
+
+  it('an upload that sends nothing for 30 s is given up and kept in the outbox', async () => {
+    const { user, h } = await openAdd();
+    await takePhoto(h);
+    await leaveEditor(h);
+    await fire(h, 'addLabel', { label: LABELS });
+    // A connection that takes nothing more after the first block (the network went away under it).
+    const stalled = new FormDataUploader(h.platform.files, h.platform.clock, (_url, _form, progress, signal) => {
+      progress(65536, 300000);
+      return new Promise((_, reject) => signal.addEventListener('abort', () => reject(new Error('abandoned'))));
+    });
+    (h.platform as { uploader: Uploader }).uploader = stalled;
+    await h.tap('下一步');
+    await waitFor(() => expect(h.platform.dialogs.waiting).toBe('上传中 21%'), PICTURE_WORK);
+    await h.advance(29_999);
+    expect(toasts(h)).toEqual([]);
+    await h.advance(1);
+    await waitFor(() => expect(toasts(h)).toEqual(['网络不可用，题目已保存，联网后自动上传']), PICTURE_WORK);
+    expect(h.platform.dialogs.waiting).toBeNull();
+    expect(kept(h, 'outbox')).toHaveLength(1);
+    expect(await questionsOf(user.id)).toHaveLength(0);
   });
 });
