@@ -11,6 +11,7 @@ import * as m008 from './008_problems_version.js';
 import * as m009 from './009_upload_key.js';
 import * as m010 from './010_reviews.js';
 import * as m011 from './011_problems_stamp.js';
+import * as m012 from './012_review_sync.js';
 
 /** The server's clock and time zone, for a migration that fills in days (the review schedule's). */
 export interface MigrationClock {
@@ -35,4 +36,5 @@ export const migrations: Record<string, OurMigration> = {
   '009_upload_key': m009,
   '010_reviews': m010,
   '011_problems_stamp': m011,
+  '012_review_sync': m012,
 };

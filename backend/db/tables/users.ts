@@ -28,6 +28,8 @@ export interface UsersTable {
   problems_version: Generated<number>;
   /** Drawn anew with every change of the user's questions (with the version): never the same for two states. */
   problems_stamp: Generated<string>;
+  /** The `problems_stamp` for which every question was last given its review schedule row. */
+  schedules_stamp: Generated<string>;
 }
 
 /** A login: only the SHA-256 of the token is kept. */

@@ -37,6 +37,9 @@ const today = (ctx: ServerContext) => dayNumber(ctx.now(), ctx.settings.timeZone
  * question is scheduled however it came into the notebook.
  */
 async function ensureSchedules(ctx: ServerContext, db: Db, userId: number): Promise<void> {
+  // Nothing to look for while the questions are as they were when it was last done.
+  const user = await db.selectFrom('users').select(['problems_stamp', 'schedules_stamp']).where('id', '=', userId).executeTakeFirst();
+  if (!user || user.problems_stamp === user.schedules_stamp) return;
   const missing = await db
     .selectFrom('problems as p')
     .leftJoin('review_schedules as r', 'r.problem_id', 'p.id')
@@ -44,7 +47,6 @@ async function ensureSchedules(ctx: ServerContext, db: Db, userId: number): Prom
     .where('p.user_id', '=', userId)
     .where('r.problem_id', 'is', null)
     .execute();
-  if (missing.length === 0) return;
   const rows = missing.map((p) => {
     const s = newSchedule(dayNumber(Number(p.created_at), ctx.settings.timeZone));
     return { problem_id: p.id, user_id: userId, step: s.step, due_day: s.due, finished_day: null };
@@ -56,6 +58,8 @@ async function ensureSchedules(ctx: ServerContext, db: Db, userId: number): Prom
       .onConflict((oc) => oc.column('problem_id').doNothing())
       .execute();
   }
+  // The stamp read before the search: a question added meanwhile changed it, so the next read looks again.
+  await db.updateTable('users').set({ schedules_stamp: user.problems_stamp }).where('id', '=', userId).execute();
 }
 
 async function checkedSubject(ctx: ServerContext, subject: string): Promise<string | undefined> {
@@ -69,23 +73,21 @@ export async function dueQuestions(ctx: ServerContext, userId: number, q: { subj
   const subject = await checkedSubject(ctx, q.subject);
   await ensureSchedules(ctx, ctx.db, userId);
   const day = today(ctx);
-  const due = () =>
-    ctx.db.selectFrom('review_schedules as r').innerJoin('problems as p', 'p.id', 'r.problem_id').where('r.user_id', '=', userId).where('r.due_day', '<=', day);
-  const filtered = () => (subject === undefined ? due() : due().where('p.subject', '=', subject));
+  const schedules = () => ctx.db.selectFrom('review_schedules as r').where('r.user_id', '=', userId).where('r.due_day', '<=', day);
+  // The page in the order of the schedule's index; the questions' table only where a subject is chosen.
+  const page = subject === undefined ? schedules() : schedules().innerJoin('problems as p', 'p.id', 'r.problem_id').where('p.subject', '=', subject);
 
-  const [rows, total, perSubject, names] = await Promise.all([
-    filtered()
-      .select(['p.id', 'r.step', 'r.due_day'])
+  const [rows, perSubject, names] = await Promise.all([
+    page
+      .select(['r.problem_id as id', 'r.step', 'r.due_day'])
       .orderBy('r.due_day')
-      .orderBy('p.created_at')
-      .orderBy('p.id')
+      .orderBy('r.problem_id')
       .limit(REVIEW_PAGE_SIZE)
       .offset((q.page - 1) * REVIEW_PAGE_SIZE)
       .execute(),
-    filtered()
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow(),
-    due()
+    // The count per subject gives the count too, under the filter or without.
+    schedules()
+      .innerJoin('problems as p', 'p.id', 'r.problem_id')
       .select(['p.subject', (eb) => eb.fn.countAll().as('n')])
       .groupBy('p.subject')
       .execute(),
@@ -103,7 +105,8 @@ export async function dueQuestions(ctx: ServerContext, userId: number, q: { subj
   if (counts.size === 0) await noteCompletedDay(ctx.db, userId, day);
   const order = (name: string) => (names.includes(name) ? names.indexOf(name) : names.length);
   const subjects = [...counts.keys()].sort((a, b) => order(a) - order(b)).map((name) => ({ name, count: counts.get(name)! }));
-  return { count: Number(total.n), list, subjects };
+  const count = subject === undefined ? subjects.reduce((n, s) => n + s.count, 0) : (counts.get(subject) ?? 0);
+  return { count, list, subjects };
 }
 
 const NOT_FOUND = () => fail('题目不存在或无权操作');
