@@ -5,12 +5,12 @@ import type { Waiting } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen';
 import { pageOutcome, type DayGroup, type QuestionSummary } from './dayGroups';
 
-export interface DayListOptions {
+export interface DayListOptions<Q extends QuestionSummary> {
   /**
    * Asks the server for one page (the caller adds its filter, subject or user id), quietly:
    * `ctx.request(path, params, { quiet: true })`; the list shows what the lists' replies mean.
    */
-  request(page: number): Promise<Outcome<{ data?: unknown; count?: unknown }>>;
+  request(page: number): Promise<Outcome<{ data: DayGroup<Q>[]; count: number }>>;
   /** Show the waiting indicator "加载中..." while page 1 is asked for. Default false. */
   waitOnFirstPage?: boolean;
   /** Sees each reply that is applied, before it is applied (e.g. `member_data` for a title). */
@@ -39,7 +39,7 @@ export interface DayList<Q extends QuestionSummary = QuestionSummary> {
  * branches of `pageOutcome`, scroll loading at the bottom of the screen's window with one page
  * in flight at a time. Starts nothing by itself: call `reload()` to ask for page 1.
  */
-export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: ScreenContext, options: DayListOptions): DayList<Q> {
+export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: ScreenContext, options: DayListOptions<Q>): DayList<Q> {
   const count = signal(0);
   const loaded = signal(false);
   const moreLoaded = signal(false);
@@ -55,17 +55,17 @@ export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: 
       const mine = generation;
       const shown = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
       if (shown) waiting = shown;
-      let outcome: Outcome<{ data?: unknown; count?: unknown }>;
+      let outcome: Outcome<{ data: DayGroup<Q>[]; count: number }>;
       try {
         outcome = await options.request(page);
       } finally {
         shown?.close();
       }
       // No reply: the list stays as it was.
-      const reply = outcome.ok ? ({ ...outcome, status: 'ok' } as ApiResponse) : outcome.reply;
+      const reply: ApiResponse | null = outcome.ok ? outcome : outcome.reply;
       if (!reply || mine !== generation) return null;
       options.onReply?.(page, reply);
-      const applied = pageOutcome<Q>(page, reply);
+      const applied = pageOutcome<Q>(page, outcome.ok ? outcome : { status: outcome.status, message: outcome.message });
       if (applied.count !== undefined) count.value = applied.count;
       if (page === 1) moreLoaded.value = false;
       else if (applied.more) moreLoaded.value = true;

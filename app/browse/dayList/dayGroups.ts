@@ -1,5 +1,3 @@
-import type { ApiResponse } from '../../server/response';
-
 /** A question as the day-grouped lists show it (an element of a DayGroup's `problem_list`). */
 export interface QuestionSummary {
   id: number | string;
@@ -46,7 +44,7 @@ export function cardTags(q: QuestionSummary): string[] {
 
 /** Every question of the groups, in display order (groups in order, questions within each in order). */
 export function questionsOf<Q extends QuestionSummary>(groups: readonly DayGroup<Q>[]): Q[] {
-  return groups.flatMap((g) => (Array.isArray(g.problem_list) ? g.problem_list : []));
+  return groups.flatMap((g) => g.problem_list);
 }
 
 /**
@@ -57,6 +55,14 @@ export function questionsOf<Q extends QuestionSummary>(groups: readonly DayGroup
  * - `more`: a later page was appended ("加载中..." below the list).
  * - `login`: "请登录！" and the login screen; `toast`: a message to show.
  */
+/** What a list reads of a page's reply: its status and message, and on "ok" its days and total. */
+export interface PageReply<Q extends QuestionSummary = QuestionSummary> {
+  status: string;
+  message?: string;
+  data?: DayGroup<Q>[];
+  count?: number;
+}
+
 export interface PageOutcome<Q extends QuestionSummary = QuestionSummary> {
   groups: DayGroup<Q>[] | null;
   count?: number;
@@ -72,11 +78,11 @@ export interface PageOutcome<Q extends QuestionSummary = QuestionSummary> {
  * pages append as they come (a day split over two pages shows twice) and leave the list alone on
  * any failure.
  */
-export function pageOutcome<Q extends QuestionSummary = QuestionSummary>(page: number, reply: ApiResponse): PageOutcome<Q> {
+export function pageOutcome<Q extends QuestionSummary = QuestionSummary>(page: number, reply: PageReply<Q>): PageOutcome<Q> {
   const first = page === 1;
   if (reply.status === 'ok') {
-    const groups = Array.isArray(reply.data) ? (reply.data as DayGroup<Q>[]) : [];
-    if (first) return { groups, count: Number(reply.count ?? 0) || 0, loaded: true, more: false, login: false };
+    const groups = reply.data ?? [];
+    if (first) return { groups, count: reply.count ?? 0, loaded: true, more: false, login: false };
     return { groups, loaded: true, more: true, login: false };
   }
   if (reply.status === 'error_login') return { groups: first ? [] : null, loaded: false, more: false, login: true };
