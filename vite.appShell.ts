@@ -47,6 +47,25 @@ export function launchFiles(bundle: OutputBundle, root: string, publicFiles: str
   return [...wanted].sort();
 }
 
+/**
+ * Names every script and stylesheet of a launch in index.html, so that the browser asks for them
+ * all at once instead of one after the other as each imports the next (the frame loads its
+ * screens when it opens them).
+ */
+export function preloadLaunch(bundle: OutputBundle, root: string): void {
+  const page = bundle['index.html'];
+  if (!page || page.type !== 'asset') return;
+  const html = String(page.source);
+  const named = new Set([...html.matchAll(/(?:href|src)="\/([^"]+)"/g)].map((m) => m[1]!));
+  const links = [...closure(bundle, root, LAUNCH_SCREENS, { entry: true, lazy: false, known: new Set() })]
+    .filter((f) => !named.has(f))
+    .map((f) =>
+      f.endsWith('.js') ? `<link rel="modulepreload" crossorigin href="/${f}">` : f.endsWith('.css') ? `<link rel="stylesheet" crossorigin href="/${f}">` : '',
+    )
+    .filter(Boolean);
+  page.source = html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+}
+
 /** The files of the screens of making a question and of all they load, beyond a launch's. */
 export function offlineFiles(bundle: OutputBundle, root: string, launch: string[]): string[] {
   // The launch's chunks (the entry, which can load any screen, among them) are not followed again.
@@ -92,6 +111,11 @@ export function appShell(options: { version?: string }): Plugin {
   return {
     name: 'mendora-app-shell',
     apply: 'build',
+    // After the page's own build step, which writes index.html.
+    enforce: 'post',
+    generateBundle(_output, bundle) {
+      preloadLaunch(bundle, resolve(import.meta.dirname));
+    },
     writeBundle(output, bundle) {
       const dir = output.dir!;
       const version = options.version || APP_VERSION;

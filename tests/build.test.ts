@@ -114,8 +114,11 @@ describe("a launch's JavaScript, in a production build", () => {
   }, 120_000);
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('has the launch screens', () => {
+  it('has the launch screens, and index.html names each of their scripts, so that they are asked for at once', () => {
     expect(scripts.length).toBeGreaterThan(4);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    const named = new Set([...page.matchAll(/(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]));
+    expect(scripts.filter((f) => !named.has(f))).toEqual([]);
   });
 
   it(`stays within ${LAUNCH_JS_BUDGET.bytes} bytes, ${LAUNCH_JS_BUDGET.brotliBytes} with brotli`, () => {

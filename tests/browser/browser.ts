@@ -47,7 +47,8 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  *
  * The viewport's zoom lock (`meta-viewport`) is the one rule left out, on purpose: the crop box
  * (cropperjs 1.x) builds its container at the wrong scale in a phone-sized viewport unless the page
- * forbids zooming (`maximum-scale=1,user-scalable=no` in app/index.html).
+ * forbids zooming, so while a crop box is up the page is held at scale 1 (app/platform/browser/cropBox.ts);
+ * the app is zoomable otherwise (tests/browser/shell.test.ts).
  */
 export async function checkAccessibility(page: Page, where: string): Promise<void> {
   await settled(page);

@@ -224,7 +224,8 @@ describe('printing a set of questions', () => {
       expect(pages).toBeGreaterThan(1);
       expect(execFileSync('pdftotext', [pdf, '-']).toString()).not.toContain('打印');
       const pictures = pdfPictures(pdf);
-      expect(pictures[0]).toMatchObject({ page: 1, width: 200, height: 200 });
+      // The QR code goes on paper at three pixels to each of its 200 px.
+      expect(pictures[0]).toMatchObject({ page: 1, width: 600, height: 600 });
       const questionPictures = pictures.slice(1);
       expect(questionPictures.map((p) => [p.width, p.height])).toEqual(
         chosen.flatMap(() => [

@@ -41,6 +41,8 @@ describe('the frame in Chromium', { timeout: 90_000 }, () => {
     await page.goto(s.server.url + '/');
     await s.screen('home');
     await expect(page.locator('.tabbar .tab-label').allTextContents()).resolves.toEqual(['首页', '我的']);
+    // The page can be zoomed (only the crop box holds it at scale 1 while it is up).
+    await expect(page.locator('meta[name="viewport"]').getAttribute('content')).resolves.toBe('width=device-width,initial-scale=1,viewport-fit=cover');
     const button = await page.locator('[data-overlay="icon"]').boundingBox();
     expect(button).toEqual({ x: 148, y: 667 - 5 - 80, width: 80, height: 80 });
     const bar = (await page.locator('.tabbar').boundingBox())!;

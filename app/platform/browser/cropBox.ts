@@ -5,6 +5,21 @@ import type { CropBox, CropBoxOptions, CropBoxService } from '../types';
 import { markTakesTouch } from '../touchSurface';
 
 /**
+ * cropperjs 1.x builds its container at the wrong scale in a zoomable phone viewport: while a crop
+ * box is up the page is held at scale 1 (the app is otherwise zoomable, as readers need); the
+ * returned function lets go again.
+ */
+function lockZoom(doc: Document): () => void {
+  const meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) return () => {};
+  const before = meta.content;
+  meta.content = `${before},minimum-scale=1,maximum-scale=1,user-scalable=no`;
+  return () => {
+    meta.content = before;
+  };
+}
+
+/**
  * The crop box widget over cropperjs 1.x, attached to a picture that fills its (full-window)
  * parent. The box is reported relative to the window's top left, as the editor measures it.
  */
@@ -12,7 +27,9 @@ export const cropperCropBox: CropBoxService = {
   attach(image: HTMLImageElement, options: CropBoxOptions): Promise<CropBox> {
     return new Promise((resolve, reject) => {
       let cropper: Cropper | null = null;
+      let unlock = () => {};
       const start = () => {
+        unlock = lockZoom(image.ownerDocument);
         cropper = new Cropper(image, {
           ...options,
           // The widget's own look: no checkered backdrop behind the picture.
@@ -33,6 +50,7 @@ export const cropperCropBox: CropBoxService = {
               },
               destroy() {
                 c.destroy();
+                unlock();
               },
             });
           },

@@ -101,7 +101,9 @@ describe('the printable sheet', () => {
       expect(found.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
       return found;
     });
-    expect(await decodeQr(img.getAttribute('src')!)).toEqual({ text: set.id, level: 'H', width: 200, height: 200 });
+    // Drawn 200 × 200, from a picture of three pixels to each.
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['200', '200']);
+    expect(await decodeQr(img.getAttribute('src')!)).toEqual({ text: set.id, level: 'H', width: 600, height: 600 });
   });
 
   it('takes the print button away 100 ms before the print dialog and brings it back at 1000 ms', async () => {

@@ -10,6 +10,8 @@ import './subject_pc.css';
 
 /** Side of the QR code, px. */
 export const QR_SIZE = 200;
+/** Its picture has three pixels to each of those: sharp on a dense screen and on paper. */
+export const QR_PIXELS = 3 * QR_SIZE;
 /** The print dialog opens this long after the tap, once the button is gone from the page. */
 export const PRINT_DELAY_MS = 100;
 /** The button comes back this long after the tap. */
@@ -38,7 +40,7 @@ export function mountSheet(page: PagePlatform) {
   const pictures = computed(() => screenPictures(questions.value).map((path) => fileUrl(config, path)));
 
   if (id) {
-    page.qrcode.toDataUrl(id, { width: QR_SIZE, level: 'H' }).then(
+    page.qrcode.toDataUrl(id, { width: QR_PIXELS, level: 'H' }).then(
       (url) => (qr.value = url),
       () => undefined,
     );
