@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { addBanner } from '../../backend/services/content/banners';
-import { openPhone, type PhoneSession } from './browser';
+import { openPhone, screenshot, type PhoneSession } from './browser';
 
 /**
  * The home tab in Chromium against the real server: the banner carousel of the browser platform
@@ -45,6 +45,7 @@ describe('the home tab in Chromium', () => {
     await expect(page.locator('.carousel-dot').count()).resolves.toBe(3);
     // The position dots sit below the slides, not over them.
     for (const dot of await page.locator('.carousel-dot').all()) expect((await dot.boundingBox())!.y).toBeGreaterThanOrEqual(box.y + box.height);
+    await screenshot(page, 'home_banners.png');
     const help = (await page.getByText('帮助').boundingBox())!;
     expect(help.y).toBeLessThan(box.y + box.height);
     expect(help.y + help.height).toBeGreaterThan(box.y + box.height);
