@@ -69,6 +69,7 @@ describe('a reply field renamed in contract/records.ts', () => {
     { record: 'Banner', field: 'image', screen: 'app/browse/home/index.tsx', service: 'backend/services/content/banners.ts' },
     { record: 'LabelOption', field: 'member', screen: 'app/browse/labelPicker/LabelPickerView.tsx', service: 'backend/services/questions/labels.ts' },
     { record: 'MemberProfile', field: 'nianji', screen: 'app/account/my_account.tsx', service: 'backend/services/accounts/accounts.ts' },
+    { record: 'DayGroup', field: 'problem_list', screen: 'app/browse/subject_label.tsx', service: 'backend/services/questions/problemList.ts' },
     { record: 'ReviewStats', field: 'streak', screen: 'app/review/stats/index.tsx', service: 'backend/services/questions/reviews.ts' },
   ])(
     '$record $field fails to compile in $screen and in $service',
