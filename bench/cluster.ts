@@ -2,6 +2,7 @@
 // the S3 store, four server processes, each with a DATA_DIR of its own), with nginx in front of 1,
 // 2 and 4 of them in turn. Measured through nginx: page 1 of a 400-question list and one picture
 // download, requests per second and p99 latency, each as a ratio to one process in the same run.
+import { cpus, loadavg } from 'node:os';
 import { startLocalCluster } from '../deploy/localCluster';
 import { startBalancer } from '../deploy/balancer';
 import { openDatabase } from '../backend/db/index';
@@ -57,6 +58,9 @@ try {
       .execute();
   await database.close();
 
+  // Other work on the machine takes cores from the processes measured: the ratios mean little
+  // unless the load is well below the number of cores.
+  const loadBefore = loadavg()[0]!;
   const results: Array<{ n: number; list: LoadResult; file: LoadResult }> = [];
   for (const n of PROCESSES) {
     const balancer = await startBalancer(cluster.processes.slice(0, n).map((p) => new URL(p.url).host));
@@ -72,9 +76,10 @@ try {
     }
   }
 
-  const base = results[0]!;
+  const base = results.find((r) => r.n === 1)!;
   const fmt = (v: number, d = 0) => v.toFixed(d).padStart(8);
   console.log(`\nnginx over N processes, PostgreSQL, S3 store (radosgw); ${CONNECTIONS} connections, ${MEASURE_S} s per target after ${WARMUP_S} s warm-up`);
+  console.log(`  machine: ${cpus().length} cores, load average ${loadBefore.toFixed(1)} before and ${loadavg()[0]!.toFixed(1)} after`);
   console.log('  N   list req/s  ×1      p99 ms  ×1     picture req/s  ×1      p99 ms  ×1');
   for (const r of results) {
     console.log(
