@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type BuiltApp } from '../app.js';
 import { readSettings } from '../services/infrastructure/config.js';
@@ -81,5 +82,53 @@ describe.skipIf(!postgresBin())('servers through pgbouncer in transaction mode',
     // A write through one process shows in the next list of another.
     await addQuestion(c.ctx, u.id);
     expect(await list(a)).toBe('200 ok 6');
+  });
+
+  it('keep no more connections than DATABASE_POOL_SIZE, however many requests wait', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mendora-pooled-'));
+    const settings = {
+      ...readSettings({
+        NODE_ENV: 'test',
+        DATA_DIR: dataDir,
+        DATABASE_URL: cluster.url.replace(/\/postgres$/, '/pool_size'),
+        DATABASE_POOL_SIZE: '3',
+        CONNECTIONS_PER_ADDRESS: '0',
+      }),
+      logLevel: 'warn',
+      passwords: { scryptLogN: 10, hashConcurrency: 2, hashQueue: 32 },
+    };
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('create database pool_size');
+    const built = await buildApp(settings, { logger: false });
+    try {
+      await built.app.listen({ port: 0, host: '127.0.0.1' });
+      const address = built.app.server.address();
+      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+      const u = await createUser(built.ctx);
+      let most = 0;
+      const watching = (async () => {
+        for (let i = 0; i < 40; i++) {
+          const { rows } = await admin.query("select count(*)::int as n from pg_stat_activity where datname = 'pool_size' and backend_type = 'client backend'");
+          most = Math.max(most, rows[0].n as number);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      const replies = await Promise.all(
+        Array.from({ length: 80 }, () =>
+          fetch(
+            `${url}/api/Member/problem/?page=1&subject=${encodeURIComponent('数学')}&timestamp=${encodeURIComponent(u.token)}&mastery=${Math.random()}`,
+          ).then((r) => r.status),
+        ),
+      );
+      await watching;
+      expect(new Set(replies)).toEqual(new Set([200]));
+      expect(most).toBeGreaterThan(0);
+      expect(most).toBeLessThanOrEqual(3);
+    } finally {
+      await built.close();
+      await admin.end();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
