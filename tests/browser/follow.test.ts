@@ -126,6 +126,15 @@ describe('a parent following a pupil', () => {
     const allowedRow = row(again, '小红');
     await allowedRow.locator('.follow-toggle').tap();
     await allowedRow.getByRole('link', { name: '查看他的题' }).waitFor();
+    // Its three buttons stand on one line inside the row at 375 px.
+    const rowBox = (await allowedRow.boundingBox())!;
+    const boxes = await allowedRow.locator('.follow-actions .follow-btn').evaluateAll((bs) => bs.map((b) => b.getBoundingClientRect().toJSON()));
+    expect(boxes).toHaveLength(3);
+    for (const b of boxes) {
+      expect(b.top).toBe(boxes[0].top);
+      expect(b.left).toBeGreaterThanOrEqual(rowBox.x);
+      expect(b.right).toBeLessThanOrEqual(rowBox.x + rowBox.width);
+    }
     await checkAccessibility(parentPage, 'the follow list');
     await screenshot(parentPage, 'follow_list.png');
     await allowedRow.getByRole('link', { name: '查看他的题' }).tap();
