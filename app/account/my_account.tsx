@@ -148,7 +148,7 @@ const myAccount: ScreenDefinition = {
         <div class="content">
           <RowGroup>
             <Row label="头像" class="my-avatar-row" onClick={() => void pickAvatar()}>
-              <img class="my-avatar" src={avatar.value ?? server.avatarUrl(text(profile.value.avatar))} alt="头像" />
+              <img class="my-avatar" src={avatar.value ?? server.avatarUrl(text(profile.value.avatar))} alt="头像" width={54} height={54} />
             </Row>
             <Row label="昵称" field>
               <RowInput name="name" placeholder="输入你的昵称" maxLength={NAME_MAX} value={name.value} onInput={(e) => (name.value = value(e))} />

@@ -29,7 +29,7 @@ const subjectAddSuccess: ScreenDefinition = {
       <div class="sa-success">
         <Header title="录题完成" />
         <div class="content sa-success-body">
-          <img class="sa-success-picture" src={successPicture} alt="" />
+          <img class="sa-success-picture" src={successPicture} alt="" width={190} height={162} />
           <p class="sa-success-text">录题完成！</p>
           <div class="sa-success-buttons">
             <button type="button" class="sa-btn-ghost" onClick={home}>

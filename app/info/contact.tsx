@@ -24,7 +24,7 @@ const contact: ScreenDefinition = {
           }
         />
         <div class="content contact-content">
-          <img class="contact-logo" src={logo} alt="Mendora" />
+          <img class="contact-logo" src={logo} alt="Mendora" width={96} height={96} />
           <p class="contact-name">Mendora</p>
           <ul class="contact-lines">
             <li>微信：{c.wechat}</li>

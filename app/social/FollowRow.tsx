@@ -27,7 +27,7 @@ export interface FollowRowProps {
 export function FollowRow({ avatar, name, grade, open = false, onToggle, actions, trailing, userId }: FollowRowProps) {
   const who = (
     <>
-      <img class="follow-avatar" src={avatar} alt="" />
+      <img class="follow-avatar" src={avatar} alt="" width={48} height={48} />
       <span class="follow-who">
         <span class="follow-name">{name}</span>
         {grade !== undefined && <span class="follow-grade">{grade || '\u00a0'}</span>}

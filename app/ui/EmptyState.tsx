@@ -12,7 +12,7 @@ export interface EmptyStateProps {
 export function EmptyState({ text, picture = emptyPicture }: EmptyStateProps) {
   return (
     <div class="empty" data-role="empty">
-      <img class="empty-picture" src={picture} alt="" />
+      <img class="empty-picture" src={picture} alt="" width={160} height={128} />
       {text && <p class="empty-text">{text}</p>}
     </div>
   );

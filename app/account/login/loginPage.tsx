@@ -8,7 +8,7 @@ import { LoginField } from './loginField';
 export function LoginBrand() {
   return (
     <div class="lg-brand">
-      <img class="lg-logo" src={logoUrl} alt="" />
+      <img class="lg-logo" src={logoUrl} alt="" width={76} height={76} />
       <div class="lg-name">Mendora</div>
     </div>
   );

@@ -85,7 +85,7 @@ const my: ScreenDefinition = {
       return (
         <div class="my-page my-centre" aria-busy={!loaded.value}>
           <a class="my-band" href={inState ? 'my_account' : 'login'} aria-label={name}>
-            <img class="my-band-avatar" src={avatar} alt="头像" />
+            <img class="my-band-avatar" src={avatar} alt="头像" width={68} height={68} />
             <div class="my-band-text">
               <div class="my-band-name">{loaded.value ? name : '\u00a0'}</div>
               {inState && text(p?.nianji) !== '' && <div class="my-band-sub">{text(p?.nianji)}</div>}

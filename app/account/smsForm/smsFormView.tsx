@@ -66,10 +66,18 @@ function CaptchaLayer({ form }: { form: SmsForm }) {
         <div class="lg-captcha-row">
           <span class="lg-captcha-frame">
             {form.captchaSrc.value !== null && (
-              <img class="lg-captcha-picture" data-role="captcha-picture" alt="" src={form.captchaSrc.value} onLoad={() => (form.captchaLoaded.value = true)} />
+              <img
+                class="lg-captcha-picture"
+                data-role="captcha-picture"
+                alt=""
+                width={140}
+                height={50}
+                src={form.captchaSrc.value}
+                onLoad={() => (form.captchaLoaded.value = true)}
+              />
             )}
             {!form.captchaLoaded.value && (
-              <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" src={CAPTCHA_PLACEHOLDER} />
+              <img class="lg-captcha-picture lg-captcha-placeholder" data-role="captcha-placeholder" alt="" width={140} height={50} src={CAPTCHA_PLACEHOLDER} />
             )}
           </span>
           <IconButton label="刷新" role="captcha-refresh" icon={<RefreshIcon />} onClick={() => form.reloadCaptcha()} />

@@ -131,7 +131,7 @@ const home: ScreenDefinition = {
               <div class="home-track">
                 {banners.value.map((b, i) => (
                   <a key={i} class={b.content ? 'home-slide' : 'home-slide nolink'} href={b.content || undefined} data-role="banner">
-                    <img src={server.fileUrl(b.image)} alt={`横幅 ${i + 1}`} draggable={false} />
+                    <img src={server.fileUrl(b.image)} alt={`横幅 ${i + 1}`} width={750} height={340} draggable={false} />
                   </a>
                 ))}
               </div>

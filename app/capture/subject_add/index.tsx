@@ -210,7 +210,7 @@ const subjectAdd: ScreenDefinition = {
         {tip.value && (
           <div class="sa-tip-mask">
             <div class="sa-tip" role="dialog" aria-label="横屏拍摄">
-              <img class="sa-tip-picture" src={landscapeTip} alt="" />
+              <img class="sa-tip-picture" src={landscapeTip} alt="" width={200} height={136} />
               <p class="sa-tip-text">为保证题目清晰度，请使用横屏拍摄</p>
               <Button onClick={startPhoto}>确定</Button>
             </div>
