@@ -191,6 +191,22 @@ describe("today's review", () => {
     await expect.poll(async () => (await marks()).length).toBe(2);
     expect(await dueOnServer()).not.toContain(offline);
   });
+
+  it('opened without a network, the review reads its list once the network is back', async () => {
+    await reviewWindow().locator('.header-back').tap();
+    await reviewWindow().waitFor({ state: 'detached' });
+    const left = await dueOnServer();
+    await expect.poll(homeBar).toBe(`今日复习 ${left.length} 题`);
+    await s.context.setOffline(true);
+    await visibleWindow(page, 'home').locator('[data-role="review-bar"]').tap();
+    await reviewWindow().waitFor();
+    await page.locator('.offline-bar:not([hidden])').waitFor();
+    expect(await question().count()).toBe(0);
+    await s.context.setOffline(false);
+    await question().waitFor();
+    expect(await shownId()).toBe(left[0]);
+    expect(await counter().textContent()).toBe(`1/${left.length}`);
+  });
 });
 
 describe('the statistics', () => {
@@ -257,5 +273,22 @@ describe('the statistics', () => {
     expect(await win.getByRole('button', { name: '会了' }).count()).toBe(0);
     const refused = await s.server.post('Member/review_mark', { id: addedToday[0], result: 1, timestamp: parent.token });
     expect([refused.status, refused.message]).toEqual(['error', '题目不存在或无权操作']);
+  });
+
+  it('opened without a network, the statistics come once the network is back', async () => {
+    const follow = visibleWindow(page, 'follow');
+    // Opened from the follow row, the window is named with its query.
+    const win = page.locator('.win[data-window^="stats?"]:not([hidden])');
+    await win.locator('.header-back').tap();
+    await win.waitFor({ state: 'detached' });
+    await s.context.setOffline(true);
+    await follow.getByText('学习统计').tap();
+    await win.waitFor();
+    await page.locator('.offline-bar:not([hidden])').waitFor();
+    expect(await win.locator('[data-role="summary"]').count()).toBe(0);
+    await s.context.setOffline(false);
+    await win.locator('[data-role="weeks-chart"] .ct-line').first().waitFor({ state: 'attached' });
+    const server = (await s.server.get('Member/review_stats', { timestamp: pupil.token })).data;
+    expect(await shownNumbers(win)).toEqual(expectedNumbers(server));
   });
 });

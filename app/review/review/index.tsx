@@ -135,9 +135,13 @@ const review: ScreenDefinition = {
     });
     // Home counts again whatever happened here (marks, or a question found gone).
     ctx.onDispose(() => ctx.fire('home', 'refreshList'));
+    // Back online: the kept marks go first; a list that could not be read opened is read now.
     ctx.onDispose(
       platform.network.onChange((online) => {
-        if (online) void sendKeptMarks(ctx);
+        if (!online) return;
+        void sendKeptMarks(ctx).finally(() => {
+          if (!loaded.value) void load();
+        });
       }),
     );
 

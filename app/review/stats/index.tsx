@@ -32,6 +32,12 @@ const stats: ScreenDefinition = {
       }
     }
     void load();
+    // Opened without a network: read them once it is back.
+    ctx.onDispose(
+      ctx.platform.network.onChange((online) => {
+        if (online && !data.value && !refused.value) void load();
+      }),
+    );
 
     return () => {
       const s = data.value;
