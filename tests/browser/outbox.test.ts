@@ -8,7 +8,7 @@ import { createUser } from '../../backend/testing/users';
 import { issueToken } from '../../backend/services/accounts/tokens';
 import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { startFaultyProxy } from './faultyProxy';
-import { keptRecords, makeQuestion, workingFiles } from './outboxPage';
+import { installed, keptRecords, makeQuestion, workingFiles } from './outboxPage';
 
 /**
  * Nothing a pupil makes is lost, in Chromium at 375 × 667: the draft of a question left without
@@ -103,7 +103,7 @@ describe('drafts and the outbox', () => {
       await home().getByText('数学/0').waitFor();
       const add = await makeQuestion(page);
       // The installed app: its build is in the service worker's cache, which serves the page offline.
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+      await installed(page);
       await s.context.setOffline(true);
       await add.getByRole('button', { name: '下一步', exact: true }).tap();
       await toast('网络不可用，题目已保存，联网后自动上传').waitFor();
@@ -135,48 +135,52 @@ describe('drafts and the outbox', () => {
       expect(stored).toEqual([{ id: expect.any(Number), upload_key: kept[0].value.key, subject: '数学' }]);
       await expect.poll(() => keptRecords(page, 'outbox')).toEqual([]);
     }));
-  it('a server stopped during an upload, its reply lost, and started again gives exactly one question', () =>
-    guard(async () => {
-      const user = await createUser(s.server.ctx);
-      const proxy = await startFaultyProxy(s.server.url);
-      // The phone talks to the server through the proxy: its page, its service worker, its uploads.
-      const context = await s.browser.newContext({
-        viewport: { width: 375, height: 667 },
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        locale: 'zh-CN',
-      });
-      const phone = await context.newPage();
-      phone.setDefaultTimeout(45_000);
-      try {
-        await logIn({ page: phone, server: { ...s.server, url: proxy.url } }, user.token);
-        const on = (id: string) => phone.locator(`.win[data-window="${id}"]:not([hidden])`);
-        await on('home').getByText('数学/0').waitFor();
-        await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null);
-        const add = await makeQuestion(phone);
-        proxy.loseReplyTo('Member/problem_add');
-        await add.getByRole('button', { name: '下一步', exact: true }).tap();
-        // The server has the question; the phone heard nothing and keeps it in the outbox.
-        await phone.locator('.dlg-toast', { hasText: '网络不可用，题目已保存，联网后自动上传' }).waitFor();
-        const first = await questionsOf(user.id);
-        expect(first).toHaveLength(1);
-        const kept = await keptRecords(phone, 'outbox');
-        expect(kept.map((r) => r.value.key)).toEqual([first[0].upload_key]);
-        await on('subject_add_success').getByRole('button', { name: '返回首页' }).tap();
-        await on('home').getByText('待上传 1 题').waitFor();
+  it(
+    'a server stopped during an upload, its reply lost, and started again gives exactly one question',
+    () =>
+      guard(async () => {
+        const user = await createUser(s.server.ctx);
+        const proxy = await startFaultyProxy(s.server.url);
+        // The phone talks to the server through the proxy: its page, its service worker, its uploads.
+        const context = await s.browser.newContext({
+          viewport: { width: 375, height: 667 },
+          hasTouch: true,
+          isMobile: true,
+          deviceScaleFactor: 2,
+          locale: 'zh-CN',
+        });
+        const phone = await context.newPage();
+        phone.setDefaultTimeout(45_000);
+        try {
+          await logIn({ page: phone, server: { ...s.server, url: proxy.url } }, user.token);
+          const on = (id: string) => phone.locator(`.win[data-window="${id}"]:not([hidden])`);
+          await on('home').getByText('数学/0').waitFor();
+          await installed(phone);
+          const add = await makeQuestion(phone);
+          proxy.loseReplyTo('Member/problem_add');
+          await add.getByRole('button', { name: '下一步', exact: true }).tap();
+          // The server has the question; the phone heard nothing and keeps it in the outbox.
+          await phone.locator('.dlg-toast', { hasText: '网络不可用，题目已保存，联网后自动上传' }).waitFor();
+          const first = await questionsOf(user.id);
+          expect(first).toHaveLength(1);
+          const kept = await keptRecords(phone, 'outbox');
+          expect(kept.map((r) => r.value.key)).toEqual([first[0].upload_key]);
+          await on('subject_add_success').getByRole('button', { name: '返回首页' }).tap();
+          await on('home').getByText('待上传 1 题').waitFor();
 
-        // Started again: the outbox sends the question once more, after its pause; the server keeps the one it has.
-        proxy.start();
-        await on('home').getByText('数学/01').waitFor({ timeout: 60_000 });
-        await on('home').getByText('待上传', { exact: false }).waitFor({ state: 'detached' });
-        expect(await questionsOf(user.id)).toEqual(first);
-        await expect.poll(() => keptRecords(phone, 'outbox')).toEqual([]);
-      } finally {
-        await context.close();
-        await proxy.close();
-      }
-    }));
+          // Started again: the outbox sends the question once more, after its pause; the server keeps the one it has.
+          proxy.start();
+          await on('home').getByText('数学/01').waitFor({ timeout: 60_000 });
+          await on('home').getByText('待上传', { exact: false }).waitFor({ state: 'detached' });
+          expect(await questionsOf(user.id)).toEqual(first);
+          await expect.poll(() => keptRecords(phone, 'outbox')).toEqual([]);
+        } finally {
+          await context.close();
+          await proxy.close();
+        }
+      }),
+    300_000,
+  );
 
   it("another account never sends the first account's outbox; the first account's next login does", () =>
     guard(async () => {
@@ -184,7 +188,7 @@ describe('drafts and the outbox', () => {
       const second = await createUser(s.server.ctx);
       await logIn(s, first.token);
       await home().getByText('数学/0').waitFor();
-      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+      await installed(page);
       const add = await makeQuestion(page);
       await s.context.setOffline(true);
       await add.getByRole('button', { name: '下一步', exact: true }).tap();

@@ -75,3 +75,16 @@ export async function makeQuestion(page: Page, labels: string[] | null = ['æ•°å­
   }
   return add;
 }
+
+/**
+ * Waits until the app is installed: its service worker holds the build and controls the page.
+ * A worker that became active between two loads of the page may not have claimed it: a reload does.
+ */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (await page.evaluate(() => navigator.serviceWorker.controller === null)) {
+    await page.reload();
+    await page.locator('.win[data-window="home"]:not([hidden])').waitFor();
+  }
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+}

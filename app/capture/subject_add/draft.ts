@@ -8,6 +8,7 @@ import { workingFileTime } from '../../platform/workingNames';
 import { ALBUM_FOLDER } from '../../platform/album';
 import { CAMERA_FOLDER, DOC_FOLDER } from '../pipeline/settings';
 import type { Question } from './question';
+import { currentMember, type Member } from '../outbox/member';
 
 const DRAFT_STORE = 'drafts';
 const DRAFT_KEY = 'subject_add';
@@ -24,7 +25,7 @@ export interface KeptDraft {
   question: Question;
 }
 
-type Files = Pick<Platform, 'records' | 'files'>;
+type Files = Pick<Platform, 'records' | 'files' | 'storage'>;
 const store = (platform: Pick<Platform, 'records'>) => platform.records.open(DRAFT_STORE);
 
 /** The pictures a question holds, in one list. */
@@ -39,7 +40,7 @@ export async function keepDraft(platform: Files, draft: KeptDraft): Promise<void
     const blob = await platform.files.read(ref);
     if (blob) pictures[ref] = blob;
   }
-  await store(platform).put(DRAFT_KEY, { version: RECORD_VERSION, ...draft, pictures });
+  await store(platform).put(DRAFT_KEY, { version: RECORD_VERSION, ...draft, owner: currentMember(platform.storage), pictures });
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -50,28 +51,39 @@ const isContent = (v: unknown) =>
   ((v as { txt?: unknown }).txt === undefined || isText((v as { txt?: unknown }).txt)) &&
   isTextList((v as { imgArr?: unknown }).imgArr);
 
+/** Whether the draft was made under the signed-in account (another pupil on the same phone is not offered it). */
+function madeByMe(owner: unknown, me: Member): boolean {
+  const o = owner as Partial<Member> | null | undefined;
+  if (!o || typeof o !== 'object') return false;
+  if (typeof o.id === 'number' && me.id !== null) return o.id === me.id;
+  return typeof o.token === 'string' && o.token !== '' && o.token === me.token;
+}
+
 /** The kept draft with its pictures, or null when there is none or it cannot be used. */
-async function readRecord(platform: Pick<Platform, 'records'>): Promise<(KeptDraft & { pictures: Record<string, Blob> }) | null> {
+async function readRecord(platform: Pick<Platform, 'records'>): Promise<(KeptDraft & { pictures: Record<string, Blob>; owner: unknown }) | null> {
   const v = (await store(platform).get(DRAFT_KEY)) as Record<string, unknown> | undefined;
   if (!v || typeof v !== 'object' || v.version !== RECORD_VERSION || typeof v.startedAt !== 'number' || !isText(v.key)) return null;
   const q = v.question as Record<string, unknown> | undefined;
   if (!q || !isText(q.stem) || !isText(q.photo) || !isText(q.remark) || !isContent(q.answer) || !isContent(q.supplement)) return null;
   if (!q.labels || typeof q.labels !== 'object') return null;
   const pictures = (v.pictures && typeof v.pictures === 'object' ? v.pictures : {}) as Record<string, Blob>;
-  return { startedAt: v.startedAt, key: v.key, question: q as unknown as Question, pictures };
+  return { startedAt: v.startedAt, key: v.key, question: q as unknown as Question, pictures, owner: v.owner };
 }
 
-/** Whether a draft waits to be continued (one that cannot be used is dropped). */
+/**
+ * Whether a draft of the signed-in account waits to be continued (one that cannot be used is
+ * dropped; another account's is kept for it, and a new question of this one then replaces it).
+ */
 export async function hasDraft(platform: Files): Promise<boolean> {
   const draft = await readRecord(platform);
   if (!draft) await store(platform).remove(DRAFT_KEY);
-  return draft !== null && draft.question.stem !== '';
+  return draft !== null && draft.question.stem !== '' && madeByMe(draft.owner, currentMember(platform.storage));
 }
 
 /** The draft, its pictures written back where they were; null when there is none. */
 export async function restoreDraft(platform: Files): Promise<KeptDraft | null> {
   const draft = await readRecord(platform);
-  if (!draft) return null;
+  if (!draft || !madeByMe(draft.owner, currentMember(platform.storage))) return null;
   for (const [ref, blob] of Object.entries(draft.pictures)) {
     if (!(await platform.files.exists(ref))) await platform.files.write(platform.files.toName(ref), blob);
   }
