@@ -94,4 +94,13 @@ describe.skipIf(!postgresBin())('two server processes that share only PostgreSQL
     );
     expect(reply.status).toBe('ok');
   });
+
+  // Last: it ends one of the processes.
+  it('keep answering through nginx while one process is gone', async () => {
+    const list = `${cluster.url}/api/Member/problem/?page=1&subject=${encodeURIComponent('数学')}&timestamp=${encodeURIComponent(token)}`;
+    await cluster.processes[1]!.kill('SIGKILL');
+    const replies = [];
+    for (let i = 0; i < 20; i++) replies.push((await fetch(list)).status);
+    expect(new Set(replies)).toEqual(new Set([200]));
+  });
 });
