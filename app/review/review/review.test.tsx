@@ -92,6 +92,32 @@ describe('review', () => {
     await h.close();
   });
 
+  it('right after a change of login, before the phone knows the new account, sends that account its own kept marks only', async () => {
+    const { u, ids } = await pupilWith(1);
+    const other = await pupilWith(1);
+    const h = await t.open('review', { token: other.u.token, windows: ['home'] });
+    await waitFor(() => expect(shown(h)).toBe(other.ids[0]));
+    network(h).set(false);
+    const signIn = (x: typeof u) => {
+      h.platform.stores.app.setItem('token', x.token);
+      rememberMember(h.platform.storage, x.id);
+    };
+    // A mark of each account, made while it was signed in; then `u` signs in again and `other`
+    // logs in: the phone remembers `u` as the account of another token.
+    signIn(other.u);
+    await keepMark(h.platform, { id: other.ids[0], result: 1 });
+    signIn(u);
+    await keepMark(h.platform, { id: ids[0], result: 1 });
+    h.platform.stores.app.setItem('token', other.u.token);
+    network(h).set(true);
+    await waitFor(async () => expect(await marksOf(other.ids[0])).toEqual([{ problem_id: other.ids[0], result: 1 }]));
+    await h.settle();
+    expect(await keptMarks(h.platform)).toEqual([{ id: ids[0], result: 1, member: u.id }]);
+    expect(await marksOf(ids[0])).toEqual([]);
+    expect(h.platform.dialogs.toasts).toEqual([]);
+    await h.close();
+  });
+
   it('keeps a refused question on screen with the server message', async () => {
     const { u, ids } = await pupilWith(2);
     const h = await t.open('review', { token: u.token, windows: ['home'] });
