@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, visibleWindow, type PhoneSession } from './browser';
+import { startRelay, type Relay } from './relay';
 import { makePackage, newKeyPair } from '../../scripts/package';
 import { runAdmin } from '../../backend/admin/commands';
 import { OFFLINE_TEXT } from '../../app/platform/browser/offline';
@@ -117,8 +118,9 @@ describe("the server's build in the service worker", () => {
     'caches what a launch needs at once and the rest as it is used, and starts offline with both',
     async () => {
       const s = await openPhone({ appDir: v1 });
+      // The page reaches the server through a relay, which can take it away for good.
+      const relay = await startRelay(s.server.url);
       let failed = false;
-      let stopped = false;
       try {
         const { page } = s;
         const { launch, offline, files } = JSON.parse(readFileSync(join(v1, 'build.json'), 'utf8')) as {
@@ -126,7 +128,7 @@ describe("the server's build in the service worker", () => {
           offline: string[];
           files: string[];
         };
-        await page.goto(s.server.url + '/');
+        await page.goto(relay.url + '/');
         await visibleWindow(page, 'home').waitFor();
         await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 0 });
         const cached = () =>
@@ -150,24 +152,22 @@ describe("the server's build in the service worker", () => {
 
         // A screen opened for the first time is kept.
         await page.goto('about:blank');
-        await page.goto(s.server.url + '/#/help');
+        await page.goto(relay.url + '/#/help');
         await visibleWindow(page, 'help').getByText('错题录入').waitFor();
         await expect.poll(cached, { timeout: POLL_MS }).toContain(helpChunk);
 
         // Without the server: the launch and the screen used before both start.
-        await s.server.app.close();
-        stopped = true;
+        relay.cut();
         await page.goto('about:blank');
-        await page.goto(s.server.url + '/#/help');
+        await page.goto(relay.url + '/#/help');
         await visibleWindow(page, 'home').waitFor({ timeout: 0 });
         await visibleWindow(page, 'help').getByText('错题录入').waitFor({ timeout: 0 });
       } catch (e) {
         failed = true;
         throw e;
       } finally {
-        await s.close(failed).catch((e) => {
-          if (!stopped) throw e;
-        });
+        await relay.close();
+        await s.close(failed);
       }
     },
     STEP_MS,
@@ -181,14 +181,16 @@ describe("the server's build in the service worker", () => {
 describe('the installed app and its updates', () => {
   let s: PhoneSession;
   let page: Page;
+  // The page reaches the server through a relay, which can take it away for good.
+  let relay: Relay;
   let failed = false;
-  let stopped = false;
   const good = () => join(work, 'good.mpk');
 
   beforeAll(async () => {
     s = await openPhone({ appDir: v1 });
+    relay = await startRelay(s.server.url);
     page = s.page;
-    await page.goto(s.server.url + '/');
+    await page.goto(relay.url + '/');
     await visibleWindow(page, 'home').waitFor();
     // Installed: the service worker controls the page and holds the build.
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 0 });
@@ -203,9 +205,8 @@ describe('the installed app and its updates', () => {
     if (ctx.task.result?.state === 'fail') failed = true;
   });
   afterAll(async () => {
-    await s?.close(failed).catch((e) => {
-      if (!stopped) throw e;
-    });
+    await relay?.close();
+    await s?.close(failed);
   });
 
   it.each([
@@ -237,7 +238,7 @@ describe('the installed app and its updates', () => {
 
       // The reloaded app is the new build: the page runs its entry script.
       await page.goto('about:blank');
-      await page.goto(s.server.url + '/');
+      await page.goto(relay.url + '/');
       await visibleWindow(page, 'home').waitFor({ timeout: 0 });
       const entry = (dir: string) => /src="(\/assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))![1];
       expect(entry(v2)).not.toBe(entry(v1));
@@ -249,9 +250,8 @@ describe('the installed app and its updates', () => {
   it(
     'starts offline once the server has gone, and says what it cannot fetch',
     async () => {
-      await s.server.app.close();
-      stopped = true;
-      await page.goto(s.server.url + '/');
+      relay.cut();
+      await page.goto(relay.url + '/');
       await visibleWindow(page, 'home').waitFor({ timeout: 0 });
       await page.getByText(OFFLINE_TEXT).waitFor({ timeout: 0 });
       await expect.poll(() => page.locator('.win[data-window="poster"]').count(), { timeout: POLL_MS }).toBe(0);
