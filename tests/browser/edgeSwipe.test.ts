@@ -3,6 +3,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { logIn, openPhone, type PhoneSession } from './browser';
 import { sidewaysPhoto } from './capturePhotos';
+import { touchDrag } from './touch';
 
 /**
  * The swipe back from the window's left edge, with CDP touches at 375 × 667: a stroke or a drag
@@ -32,16 +33,7 @@ const editor = () => add().locator('.ied');
 const state = (status: string) => add().locator(`.ied[data-step="${status}"]`);
 const button = (win: Locator, name: string) => win.getByRole('button', { name, exact: true });
 
-/** One finger along the points (page px), 40 ms apart, held still at the end before it lifts. */
-async function drag(points: Array<[number, number]>): Promise<void> {
-  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
-  let t = Date.now() / 1000;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]), timestamp: t });
-  for (const p of points.slice(1)) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p), timestamp: (t += 0.04) });
-  const end = points[points.length - 1];
-  for (let i = 0; i < 3; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(end), timestamp: (t += 0.1) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.05 });
-}
+const drag = (points: Array<[number, number]>) => touchDrag(touch, points);
 
 /** Points from a to b in `n` equal steps. */
 function line(a: [number, number], b: [number, number], n = 12): Array<[number, number]> {

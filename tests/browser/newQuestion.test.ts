@@ -5,6 +5,7 @@ import { createUser } from '../../backend/testing/users';
 import { storedQuestion } from '../../app/question/testing/question';
 import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
 import { answerPhoto, meanGrey, sidewaysPhoto, toneShares } from './capturePhotos';
+import { touchDrag } from './touch';
 
 /**
  * A pupil makes a question in Chromium at phone size: the camera button, the landscape tip, a
@@ -36,20 +37,7 @@ const state = (status: string) => add().locator(`.ied[data-step="${status}"]`);
 const button = (win: Locator, name: string) => win.getByRole('button', { name, exact: true });
 const waitingGone = (text: string) => page.locator('.dlg-waiting-text', { hasText: text }).waitFor({ state: 'hidden' });
 
-/**
- * A finger drawn along the points (page px), as the touch screen reports it: 40 ms from point to
- * point, then held still at the end before it lifts, so that the browser sees no fling (a tap
- * during a fling only stops it and clicks nothing).
- */
-async function drag(points: Array<[number, number]>): Promise<void> {
-  const at = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
-  let t = Date.now() / 1000;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]), timestamp: t });
-  for (const p of points.slice(1)) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p), timestamp: (t += 0.04) });
-  const end = points[points.length - 1];
-  for (let i = 0; i < 3; i++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(end), timestamp: (t += 0.1) });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t + 0.05 });
-}
+const drag = (points: Array<[number, number]>) => touchDrag(touch, points);
 
 /** A rectangle of the eraser surface in fractions of its size, in page px. */
 function onSurface(box: { x: number; y: number; width: number; height: number }, fx: number, fy: number): [number, number] {
