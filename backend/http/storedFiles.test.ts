@@ -10,6 +10,7 @@ import { questionPicture, tinyPicture, upload, type UploadPart } from '../testin
 import { sweepOrphanFiles } from '../services/infrastructure/fileSweep.js';
 import { runAdmin } from '../admin/commands.js';
 import { parseRange } from './storedFiles.js';
+import { DiskFileStore } from '../services/infrastructure/fileStore.js';
 import { makePackage, newKeyPair } from '../../scripts/package.js';
 
 const HOUR = 3600_000;
@@ -188,5 +189,51 @@ describe.each(stores)('stored files %s', (where, makeBucket) => {
       expect(await filesUnder(join(s.dataDir, 'packages'))).toEqual([]);
     }
     expect(out.join('\n')).not.toContain(bucket?.fileStore.secretAccessKey ?? '\u0000');
+  });
+});
+
+describe('a store that cannot remove for a moment', () => {
+  let s: TestServer;
+  const refused: string[] = [];
+  beforeAll(async () => {
+    // Refuses the first remove of every name, as a bucket out of reach for a moment does.
+    class Flaky extends DiskFileStore {
+      override async remove(name: string): Promise<void> {
+        if (!refused.includes(name)) {
+          refused.push(name);
+          throw new Error('connect ETIMEDOUT');
+        }
+        return super.remove(name);
+      }
+    }
+    s = await startTestServer({}, { files: (dataDir) => new Flaky(join(dataDir, 'files')) });
+  });
+  afterAll(() => s?.stop());
+
+  it('still answers a deleted question and a replaced avatar "ok", and removes their files on a later try', async () => {
+    const u = await createUser(s.ctx);
+    const edit = { name: '小明', nianji: '高二上', schools: '第一中学', province: '湖北', city: '武汉', area: '洪山区', phone: u.phone };
+    const avatars: string[] = [];
+    for (const colour of ['#112233', '#445566']) {
+      const jpeg = await tinyPicture('jpeg', colour);
+      expect((await s.post('Member/member_edit', { timestamp: u.token, ...edit, up_avatar: jpeg.toString('base64') })).status).toBe('ok');
+      avatars.push((await s.get('Member/member_data', { timestamp: u.token })).data.avatar);
+    }
+    const form: UploadPart[] = [
+      ['timestamp', u.token],
+      ['subject', '数学'],
+      ['mastery', '未掌握'],
+      ['source', '课后作业'],
+      ['label', '计算错误'],
+      ['tigan_image_1', await tinyPicture('jpeg')],
+      ['original_image_1', await tinyPicture('jpeg', '#cc3300')],
+    ];
+    const added = await upload(s, 'Member/problem_add', form);
+    const stem = (await s.get('Member/problem_details', { timestamp: u.token, id: added.body.id })).data.tigan_image;
+    expect((await s.post('Member/problem_delete', { timestamp: u.token, id: added.body.id })).status).toBe('ok');
+
+    expect(refused).toEqual(expect.arrayContaining([avatars[0], stem]));
+    for (const name of [avatars[0]!, stem]) await expect.poll(async () => (await fetch(`${s.url}/files/${name}`)).status, { timeout: 15_000 }).toBe(404);
+    expect((await fetch(`${s.url}/files/${avatars[1]}`)).status).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 import type { MemberProfile } from '../../../contract/index.js';
 import type { Db } from '../../db/index.js';
 import { isUniqueViolation } from '../../db/uniqueViolation.js';
-import { withStoredFiles, type FileStore } from '../infrastructure/fileStore.js';
+import { removeStoredFiles, withStoredFiles, type FileStore } from '../infrastructure/fileStore.js';
 import { fail } from '../infrastructure/failure.js';
 import { endOtherSessions } from './tokens.js';
 import { checkPassword, limitPasswordChecks } from './passwordLogin.js';
@@ -209,5 +209,6 @@ export async function editProfile(db: Db, files: FileStore, userId: number, e: P
     return stored;
   });
   // The replaced picture belonged to this profile alone.
-  if (avatar && before?.avatar && !/^https?:/i.test(before.avatar)) await files.remove(before.avatar);
+  // The profile is saved: a picture that cannot be removed now is removed later, never a failure.
+  if (avatar && before?.avatar && !/^https?:/i.test(before.avatar)) await removeStoredFiles(files, [before.avatar]);
 }

@@ -93,7 +93,20 @@ export async function withStoredFiles<T>(store: FileStore, files: FileToStore[],
 
 /** Removes files that no row names any longer; one that cannot be removed is only clutter. */
 export async function removeStoredFiles(store: FileStore, names: string[]): Promise<void> {
-  for (const name of names) if (name) await store.remove(name).catch(() => undefined);
+  for (const name of names) if (name) await store.remove(name).catch(() => removeLater(store, name, REMOVE_RETRIES_MS));
+}
+
+/**
+ * A remove that failed (a bucket out of reach for a moment) is tried again within the minute, so
+ * that a deleted picture does not stay served until the sweep; should every try fail, the sweep
+ * removes it once it is old.
+ */
+export const REMOVE_RETRIES_MS = [2_000, 15_000, 40_000];
+
+function removeLater(store: FileStore, name: string, delays: number[]): void {
+  const [next, ...rest] = delays;
+  if (next === undefined) return;
+  setTimeout(() => void store.remove(name).catch(() => removeLater(store, name, rest)), next).unref();
 }
 
 export class DiskFileStore implements FileStore {
