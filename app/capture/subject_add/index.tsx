@@ -61,8 +61,9 @@ const subjectAdd: ScreenDefinition = {
             await keepDraft(platform, { startedAt, key, question: question() });
           }
         } catch (err) {
-          if (!(err instanceof StorageFull)) throw err;
-          platform.dialogs.toast(STORAGE_FULL_TEXT);
+          // A full phone is said once per failed save; any other refusal of the storage leaves the
+          // draft as it was last kept, and the question on the screen goes on untouched.
+          if (err instanceof StorageFull) platform.dialogs.toast(STORAGE_FULL_TEXT);
         } finally {
           saveRunning = false;
         }
@@ -77,12 +78,13 @@ const subjectAdd: ScreenDefinition = {
     /** The question is the server's or the outbox's now: no draft stays. */
     async function finishDraft() {
       finished = true;
-      await saving.catch(() => undefined);
+      await saving;
       await dropDraft(platform);
     }
 
     async function continueDraft() {
-      const draft = await restoreDraft(platform);
+      // A draft that cannot be read back is as none: the question starts over.
+      const draft = await restoreDraft(platform).catch(() => null);
       restoring = false;
       if (!draft) {
         tip.value = true;
@@ -164,8 +166,8 @@ const subjectAdd: ScreenDefinition = {
           pictures,
         });
       } catch (err) {
-        if (!(err instanceof StorageFull)) throw err;
-        return platform.dialogs.toast(STORAGE_FULL_TEXT);
+        // Not kept: the question stays on the screen, as after a failed upload.
+        return platform.dialogs.toast(err instanceof StorageFull ? STORAGE_FULL_TEXT : '上传失败');
       }
       await finishDraft();
       platform.dialogs.toast(KEPT_OFFLINE_TEXT);

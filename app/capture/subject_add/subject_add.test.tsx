@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { startTestServer } from '../../../backend/testing/testServer';
 import { createUser } from '../../../backend/testing/users';
 import { screenTests, waitFor, mounted, type ScreenHarness } from '../../shell/testing';
-import { taggedPhoto } from '../testing/pipeline';
+import { grey, pixelsOf, taggedPhoto } from '../testing/pipeline';
 import { PICTURE_WORK, storedQuestion } from '../../question/testing/question';
 import { FormDataUploader } from '../../platform/net';
 import type { Uploader } from '../../platform/types';
@@ -33,6 +33,14 @@ async function takePhoto(h: ScreenHarness, photo?: Blob) {
     expect(editorStep(h)).toBe('rotate');
     expect(h.platform.dialogs.waitings.length).toBeGreaterThan(0);
     expect(h.platform.dialogs.waiting).toBeNull();
+  }, PICTURE_WORK);
+  // The indicator closes as the cleaning ends; the cleaned picture is saved and becomes the stem
+  // after it: the editor shows it once the photo's grey paper (200) is white.
+  await waitFor(async () => {
+    const ref = h.window.element.querySelector<HTMLElement>('.ied-img')?.dataset.ref;
+    expect(ref).toBeTruthy();
+    const stem = await pixelsOf(h.platform, ref!);
+    expect(grey(stem, stem.width / 2, stem.height / 2)).toBeGreaterThanOrEqual(243);
   }, PICTURE_WORK);
 }
 
@@ -445,8 +453,12 @@ describe('nothing made is lost: the draft and the outbox', () => {
     h.platform.records.full = true;
     await takePhoto(h);
     await waitFor(() => expect(toasts(h)).toContain('手机存储空间不足，无法保存题目'));
+    // Room again for the draft of the last change; once it is kept no save is left to toast later.
+    h.platform.records.full = false;
     await leaveEditor(h);
     await fire(h, 'addLabel', { label: LABELS });
+    await waitFor(() => expect(kept(h, 'drafts')[0]?.question?.labels).toEqual(LABELS));
+    h.platform.records.full = true;
     h.platform.network.set(false);
     const before = toasts(h).length;
     await h.tap('下一步');
@@ -454,6 +466,34 @@ describe('nothing made is lost: the draft and the outbox', () => {
     expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
     expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
     expect(kept(h, 'outbox')).toEqual([]);
+  });
+
+  it('a storage that refuses without being full: nothing left failing, and offline "下一步" says "上传失败" and keeps the question', async () => {
+    const { user, h } = await openAdd();
+    const escaped: unknown[] = [];
+    const note = (e: unknown) => escaped.push(e);
+    process.on('unhandledRejection', note);
+    // Every record store refuses its writes (a browser that blocked its database meanwhile).
+    const records = h.platform.records;
+    const open = records.open.bind(records);
+    records.open = (name) => ({ ...open(name), put: () => Promise.reject(new Error('storage blocked')) });
+    try {
+      await takePhoto(h);
+      await leaveEditor(h);
+      await fire(h, 'addLabel', { label: LABELS });
+      h.platform.network.set(false);
+      await h.tap('下一步');
+      await waitFor(() => expect(toasts(h)).toEqual(['上传失败']), PICTURE_WORK);
+      await h.settle();
+      expect(escaped).toEqual([]);
+      expect(blockTitles(h)).toEqual(['题干', '原图', '标签']);
+      expect(h.platform.windows.created.map((c) => c.id)).not.toContain('subject_add_success');
+      expect(kept(h, 'drafts')).toEqual([]);
+      expect(kept(h, 'outbox')).toEqual([]);
+      expect(await questionsOf(user.id)).toHaveLength(0);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 
   it('an upload that sends nothing for 30 s is given up and kept in the outbox', async () => {
