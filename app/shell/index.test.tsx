@@ -2,6 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { screenTests, waitFor } from './testing';
 import { cameraButtonRect } from './cameraButton';
+import { DRAFT_QUESTION, hasDraft, keepDraft } from '../capture/subject_add/draft';
+import { emptyQuestion } from '../capture/subject_add/question';
+import { rememberMember } from '../capture/outbox/member';
+import { storeToken } from '../server/token';
 
 // The frame's own behaviour, with stand-ins for the screens it opens.
 const screens = {
@@ -81,5 +85,25 @@ describe('the frame', () => {
     await h.settle();
     h.platform.windows.overlay('icon')!.tap();
     await waitFor(() => expect(h.platform.windows.allById('subject_add')).toHaveLength(2));
+  });
+
+  it('a double tap on the camera button asks about a kept draft once; "继续" keeps it', async () => {
+    const h = await t.open('index', { boot: true, screens });
+    storeToken(h.platform.storage, 'token-a');
+    rememberMember(h.platform.storage, 1);
+    const stem = await h.platform.files.write('_doc/1700000000100.jpg', new Blob([new Uint8Array([1, 2, 3])]));
+    await keepDraft(h.platform, { startedAt: 1700000000000, key: 'k', question: { ...emptyQuestion(), stem } });
+    const icon = h.platform.windows.overlay('icon')!;
+    icon.tap();
+    icon.tap();
+    await waitFor(() => expect(h.platform.dialogs.open.map((d) => d.message)).toEqual([DRAFT_QUESTION]));
+    await h.settle();
+    expect(h.platform.dialogs.open).toHaveLength(1);
+    h.platform.dialogs.open[0].answer(0);
+    await waitFor(() => expect(h.platform.windows.shows.find((s) => s.id === 'subject_add')).toBeTruthy());
+    await h.settle();
+    expect(h.platform.dialogs.open).toEqual([]);
+    expect(await hasDraft(h.platform)).toBe(true);
+    expect(await h.platform.files.exists(stem)).toBe(true);
   });
 });

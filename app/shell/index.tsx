@@ -36,17 +36,23 @@ const index: ScreenDefinition = {
     let asking = false;
     button.onTap(async () => {
       if (!loginFlag) return void ctx.openLogin();
+      // One tap at a time, from the look for a draft to the window: a second tap must not ask
+      // again (its "放弃" would delete the draft that the first one's "继续" reopened).
       if (asking) return;
-      let address = 'subject_add';
-      // A question left unfinished is offered first: "继续" reopens it, "放弃" deletes it and goes on to a new one.
-      if (await hasDraft(ctx.platform)) {
-        asking = true;
-        const choice = await ctx.platform.dialogs.confirm(DRAFT_QUESTION, { buttons: DRAFT_BUTTONS }).finally(() => (asking = false));
-        if (choice === 0) address = 'subject_add?draft=1';
-        else if (choice === 1) await discardDraft(ctx.platform);
-        else return;
+      asking = true;
+      try {
+        let address = 'subject_add';
+        // A question left unfinished is offered first: "继续" reopens it, "放弃" deletes it and goes on to a new one.
+        if (await hasDraft(ctx.platform)) {
+          const choice = await ctx.platform.dialogs.confirm(DRAFT_QUESTION, { buttons: DRAFT_BUTTONS });
+          if (choice === 0) address = 'subject_add?draft=1';
+          else if (choice === 1) await discardDraft(ctx.platform);
+          else return;
+        }
+        ctx.open(address, { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
+      } finally {
+        asking = false;
       }
-      ctx.open(address, { id: 'subject_add', showOn: 'loaded', animation: 'none', duration: 0 });
     });
     startOutboxSender(ctx);
     ctx.window.append(button);
