@@ -15,6 +15,7 @@ import { refusalText, wireKeywords } from './http/validation.js';
 import { loggedUrl } from './http/loggedUrl.js';
 import { createServerContext } from './services/infrastructure/serverContext.js';
 import { clientErrorReply } from './http/clientErrors.js';
+import { privateFolder } from './services/infrastructure/privateFiles.js';
 import { capConnectionsPerAddress } from './http/connections.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { appFileHeaders, compressReplies } from './http/delivery.js';
@@ -52,6 +53,7 @@ export async function buildApp(
   await stores.check();
   // The database opens before the server's log exists; broken connections are logged once it does.
   const connectionLog: { to?: FastifyBaseLogger } = {};
+  privateFolder(settings.dataDir);
   const database = await openDatabase({
     ...settings,
     now: opts.now,

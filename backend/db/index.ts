@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -6,6 +5,7 @@ import { Kysely, PostgresDialect, sql, SqliteDialect, type PostgresPool, type Po
 import type { Database } from './schema.js';
 import type { Dialect } from './columns.js';
 import { migrate } from './migrate.js';
+import { privateFile, privateFolder, privateIfPresent } from '../services/infrastructure/privateFiles.js';
 import { DEFAULT_TIME_ZONE } from '../services/infrastructure/config.js';
 
 export type Db = Kysely<Database>;
@@ -111,8 +111,12 @@ export async function openDatabase(
     });
   } else {
     dialect = 'sqlite';
-    mkdirSync(opts.dataDir, { recursive: true });
-    const file = new SQLite(join(opts.dataDir, 'mendora.sqlite'));
+    privateFolder(opts.dataDir);
+    const path = join(opts.dataDir, 'mendora.sqlite');
+    // SQLite gives its journals the database file's own permissions.
+    privateFile(path);
+    privateIfPresent(`${path}-wal`, `${path}-shm`);
+    const file = new SQLite(path);
     file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { privateIfPresent } from '../infrastructure/privateFiles.js';
 import { join } from 'node:path';
 
 /**
@@ -39,6 +40,7 @@ export function loadSecretKey(settings: { secretKey?: string; dataDir: string })
     return key;
   }
   const file = join(settings.dataDir, KEY_FILE);
+  privateIfPresent(file);
   const existing = readKeyFile(file);
   if (existing) return existing;
   mkdirSync(settings.dataDir, { recursive: true });

@@ -1,4 +1,5 @@
 import { appendFile } from 'node:fs/promises';
+import { privateIfPresent } from '../infrastructure/privateFiles.js';
 import { join } from 'node:path';
 import { OUTBOX_REFUSED, SettingsError, type ServerSettings } from '../infrastructure/config.js';
 import { TencentSmsSender } from './tencentSms.js';
@@ -38,7 +39,7 @@ export class OutboxSender implements SmsSender {
   }
 
   private async append(line: Record<string, string>): Promise<void> {
-    await appendFile(this.file, JSON.stringify(line) + '\n', 'utf8');
+    await appendFile(this.file, JSON.stringify(line) + '\n', { encoding: 'utf8', mode: 0o600 });
   }
 }
 
@@ -49,7 +50,10 @@ export class OutboxSender implements SmsSender {
 export function createSmsSender(settings: Pick<ServerSettings, 'production' | 'dataDir' | 'tencentSms'> & { sms?: { codeTtlMs: number } }): SmsSender {
   if (settings.tencentSms) return new TencentSmsSender(settings.tencentSms, codeMinutes(settings.sms?.codeTtlMs ?? 600_000));
   if (settings.production) throw new SettingsError(OUTBOX_REFUSED);
-  return new OutboxSender(join(settings.dataDir, 'sms-outbox.jsonl'));
+  const outbox = join(settings.dataDir, 'sms-outbox.jsonl');
+  // It holds codes and phone numbers: the server's alone, also when an older version left it readable.
+  privateIfPresent(outbox);
+  return new OutboxSender(outbox);
 }
 
 function codeMinutes(ttlMs: number): number {
