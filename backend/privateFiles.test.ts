@@ -16,12 +16,13 @@ describe('the data folder', () => {
     // Left by an older version, readable by everybody.
     await writeFile(join(dataDir, 'secret.key'), `${'ab'.repeat(32)}\n`, { mode: 0o644 });
     await writeFile(join(dataDir, 'sms-outbox.jsonl'), '', { mode: 0o644 });
-    const s = await startTestServer({ dataDir, databaseUrl: undefined });
+    const s = await startTestServer({ dataDir });
     try {
       await createUser(s.ctx);
       // A captcha picture notes its text in the outbox.
       expect((await fetch(`${s.api('Member/verify')}?id=0.5&phone=13912345678`)).status).toBe(200);
-      const files = ['mendora.sqlite', 'mendora.sqlite-wal', 'mendora.sqlite-shm', 'sms-outbox.jsonl', 'secret.key'];
+      const sqlite = process.env.DATABASE_URL ? [] : ['mendora.sqlite', 'mendora.sqlite-wal', 'mendora.sqlite-shm'];
+      const files = [...sqlite, 'sms-outbox.jsonl', 'secret.key'];
       const modes = await Promise.all(files.map(async (f) => [f, await mode(join(dataDir, f))]));
       expect([['data', await mode(dataDir)], ...modes]).toEqual([['data', '700'], ...files.map((f) => [f, '600'])]);
     } finally {

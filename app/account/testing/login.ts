@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import { startTestServer, type TestServer } from '../../../backend/testing/testServer';
 
-/** The real test server with its request log kept, so that a test can tell which calls reached it. */
+/** The real test server with the addresses of its requests kept, so that a test can tell which calls reached it. */
 export async function startLoggedServer(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<{
   server: TestServer;
   /** How many requests for this API path ("Member/sms") the server has received. */
@@ -10,23 +9,11 @@ export async function startLoggedServer(overrides: Parameters<typeof startTestSe
   queries(path: string): URLSearchParams[];
 }> {
   const urls: string[] = [];
-  let partial = '';
-  const sink = new Writable({
-    write(chunk, _enc, done) {
-      const lines = (partial + String(chunk)).split('\n');
-      partial = lines.pop() ?? '';
-      for (const line of lines) {
-        try {
-          const entry = JSON.parse(line) as { msg?: string; req?: { url?: string } };
-          if (entry.msg === 'incoming request' && entry.req?.url) urls.push(entry.req.url);
-        } catch {
-          // not a log entry of ours
-        }
-      }
-      done();
-    },
+  const server = await startTestServer(overrides);
+  // Every request as it reaches the HTTP server, its address as sent (the log hides secrets in it).
+  server.app.server.on('request', (req: { url?: string }) => {
+    if (req.url) urls.push(req.url);
   });
-  const server = await startTestServer({ logLevel: 'info', ...overrides }, { logStream: sink });
   const matching = (path: string) => {
     const prefix = `/api/${path}`;
     return urls.filter((u) => u === prefix || u.startsWith(prefix + '?'));
