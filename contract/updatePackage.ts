@@ -27,6 +27,8 @@ export interface BuildFile {
 export interface Build {
   version: string;
   files: BuildFile[];
+  /** Signed in by the operator (`npm run package -- --rollback`): may replace a newer installed build. */
+  rollback?: boolean;
 }
 
 /** Why a package is not installed. */
@@ -47,7 +49,11 @@ export function isSafeBuildPath(path: string): boolean {
 /** The archive bytes of a build (what is signed). */
 export function encodeArchive(build: Build): Uint8Array {
   const header = new TextEncoder().encode(
-    JSON.stringify({ version: build.version, files: build.files.map((f) => ({ path: f.path, type: f.type, size: f.bytes.length })) }),
+    JSON.stringify({
+      version: build.version,
+      ...(build.rollback ? { rollback: true } : {}),
+      files: build.files.map((f) => ({ path: f.path, type: f.type, size: f.bytes.length })),
+    }),
   );
   const total = HEADER_LENGTH_BYTES + header.length + build.files.reduce((n, f) => n + f.bytes.length, 0);
   const out = new Uint8Array(total);
@@ -88,7 +94,7 @@ export function decodeArchive(archive: Uint8Array): Build {
   const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
   const headerLength = view.getUint32(0);
   if (HEADER_LENGTH_BYTES + headerLength > archive.length) throw new PackageRefused('truncated header');
-  let header: { version?: unknown; files?: unknown };
+  let header: { version?: unknown; files?: unknown; rollback?: unknown };
   try {
     header = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(archive.subarray(HEADER_LENGTH_BYTES, HEADER_LENGTH_BYTES + headerLength)));
   } catch {
@@ -108,5 +114,5 @@ export function decodeArchive(archive: Uint8Array): Build {
   }
   if (at !== archive.length) throw new PackageRefused('trailing bytes');
   if (!seen.has('index.html')) throw new PackageRefused('no index.html');
-  return { version: header.version, files };
+  return { version: header.version, files, ...(header.rollback === true ? { rollback: true } : {}) };
 }

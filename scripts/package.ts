@@ -37,14 +37,14 @@ function walk(dir: string, root = dir): string[] {
 }
 
 /** The package of the build in `appDir`, signed with the PEM private key. */
-export function makePackage(appDir: string, privateKeyPem: string): { version: string; bytes: Uint8Array } {
+export function makePackage(appDir: string, privateKeyPem: string, opts: { rollback?: boolean } = {}): { version: string; bytes: Uint8Array } {
   const { version } = JSON.parse(readFileSync(join(appDir, 'build.json'), 'utf8')) as { version: string };
   const files: BuildFile[] = walk(appDir)
     // The compressed copies are the server's business: a package holds each file once.
     .filter((p) => p !== 'sw.js' && !/\.(br|gz)$/.test(p))
     .sort()
     .map((path) => ({ path, type: TYPES[extname(path)] ?? 'application/octet-stream', bytes: new Uint8Array(readFileSync(join(appDir, path))) }));
-  const archive = encodeArchive({ version, files });
+  const archive = encodeArchive({ version, files, ...(opts.rollback ? { rollback: true } : {}) });
   const signature = new Uint8Array(sign(null, archive, createPrivateKey(privateKeyPem)));
   return { version, bytes: encodePackage(archive, signature) };
 }
@@ -59,7 +59,9 @@ export function newKeyPair(): { privatePem: string; publicBase64: string } {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const { values } = parseArgs({ options: { key: { type: 'string' }, out: { type: 'string' }, 'new-key': { type: 'string' }, app: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { key: { type: 'string' }, out: { type: 'string' }, 'new-key': { type: 'string' }, app: { type: 'string' }, rollback: { type: 'boolean' } },
+  });
   if (values['new-key']) {
     const file = resolve(values['new-key']);
     if (existsSync(file)) throw new Error(`${file} exists; not overwritten`);
@@ -69,13 +71,14 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.log(`VITE_UPDATE_PUBLIC_KEY=${pair.publicBase64}`);
   } else if (values.key) {
     const appDir = resolve(values.app ?? 'dist/app');
-    const pkg = makePackage(appDir, readFileSync(values.key, 'utf8'));
+    // --rollback: the package may replace a newer installed build (otherwise phones refuse it).
+    const pkg = makePackage(appDir, readFileSync(values.key, 'utf8'), { rollback: values.rollback === true });
     const out = resolve(values.out ?? `dist/packages/mendora-${pkg.version}.mpk`);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, pkg.bytes);
     console.log(`${out}: version ${pkg.version}, ${pkg.bytes.length} bytes, signed`);
   } else {
-    console.error('Usage: npm run package -- --key FILE [--out FILE] | --new-key FILE');
+    console.error('Usage: npm run package -- --key FILE [--out FILE] [--rollback] | --new-key FILE');
     process.exit(2);
   }
 }

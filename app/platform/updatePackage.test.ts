@@ -27,6 +27,28 @@ function signed(b: Build, key: KeyObject = ours.privateKey): Uint8Array {
 }
 
 describe('update packages', () => {
+  it('older than the installed build are refused unless signed as a rollback; equal and newer ones install', async () => {
+    const cases: Array<[string, string, boolean, 'installs' | 'refused']> = [
+      ['older', '1.9', false, 'refused'],
+      ['older, read as a number (1.10 is 1.1)', '1.10', false, 'refused'],
+      ['older, marked as a rollback', '1.9', true, 'installs'],
+      ['the same', '2.0', false, 'installs'],
+      ['newer', '2.5', false, 'installs'],
+    ];
+    for (const [what, version, rollback, outcome] of cases) {
+      const store = new MemoryBuildStore();
+      const pkg = signed({ ...build(), version, ...(rollback ? { rollback: true } : {}) });
+      const installed = installPackage(pkg, ours.raw, store, 'r', '2.0');
+      if (outcome === 'refused') {
+        await expect(installed, what).rejects.toBeInstanceOf(PackageRefused);
+        expect(store.active, what).toBeNull();
+      } else {
+        expect((await installed).version, what).toBe(version);
+        expect(store.active, what).toBe(`${version}-r`);
+      }
+    }
+  });
+
   it('a package signed with our key installs as a new active build', async () => {
     const store = new MemoryBuildStore();
     const got = await installPackage(signed(build()), ours.raw, store, 'a');

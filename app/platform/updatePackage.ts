@@ -1,4 +1,5 @@
 import { decodeArchive, PackageRefused, splitPackage, type Build, type BuildFile } from '../../contract/updatePackage';
+import { versionNumber } from '../shell/versionNumber';
 
 export { PackageRefused, encodeArchive, encodePackage, isSafeBuildPath, packageVersion, type Build, type BuildFile } from '../../contract/updatePackage';
 
@@ -40,11 +41,23 @@ export async function openPackage(pkg: Uint8Array, publicKey: Uint8Array | null)
 
 /**
  * Installs a package into the store: verified and read whole first, then written as a new build,
- * which becomes the active one only once every file is in place. On any failure the partial
+ * which becomes the active one only once every file is in place. A package older than
+ * `installedVersion` is refused unless it is marked as a rollback. On any failure the partial
  * build is removed and the running build stays the active one.
  */
-export async function installPackage(pkg: Uint8Array, publicKey: Uint8Array | null, store: BuildStore, id = `${Date.now()}`): Promise<Build> {
+export async function installPackage(
+  pkg: Uint8Array,
+  publicKey: Uint8Array | null,
+  store: BuildStore,
+  id = `${Date.now()}`,
+  installedVersion?: string,
+): Promise<Build> {
   const build = await openPackage(pkg, publicKey);
+  // An older package, however genuine, would bring back what a newer build mended (a signed old
+  // build is as good as a new one to whoever replays it): only the operator's rollback mark lets it.
+  if (installedVersion !== undefined && !build.rollback && versionNumber(build.version) < versionNumber(installedVersion)) {
+    throw new PackageRefused(`version ${build.version} is older than the installed ${installedVersion}`);
+  }
   const buildId = `${build.version}-${id}`;
   try {
     await store.write(buildId, build.files);

@@ -28,18 +28,24 @@ export function buildPublicKey(): Uint8Array | null {
   return publicKeyFromBase64((import.meta as { env?: { VITE_UPDATE_PUBLIC_KEY?: string } }).env?.VITE_UPDATE_PUBLIC_KEY);
 }
 
+/** The version of the running build (VITE_APP_VERSION, as the server configuration reads it). */
+function buildVersion(): string {
+  return (import.meta as { env?: { VITE_APP_VERSION?: string } }).env?.VITE_APP_VERSION || '1.0';
+}
+
 /**
- * Installs a downloaded package as the build the app starts on next (needs the service worker,
+ * Installs a downloaded package as the build the app starts on next; one older than the running
+ * build only when the operator marked it as a rollback (needs the service worker,
  * which serves it); "restart" reloads the page onto it.
  */
-export function browserInstaller(files: FileSystem, publicKey: Uint8Array | null = buildPublicKey()): PackageInstaller {
+export function browserInstaller(files: FileSystem, installedVersion = buildVersion(), publicKey: Uint8Array | null = buildPublicKey()): PackageInstaller {
   return {
     async install(file) {
       if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined')
         throw new Error('no service worker to run an installed build');
       const blob = await files.read(file);
       if (!blob) throw new Error(`no file ${file}`);
-      await installPackage(new Uint8Array(await blob.arrayBuffer()), publicKey, new CacheBuildStore());
+      await installPackage(new Uint8Array(await blob.arrayBuffer()), publicKey, new CacheBuildStore(), undefined, installedVersion);
     },
     restart() {
       window.location.reload();
