@@ -47,7 +47,8 @@ export async function startTestServer(
   // Every test's requests come from one address, many of them with a password: the per-minute
   // limits of password checks are tested on their own.
   const login = { ...base.login, accountPerMinute: 10_000, addressPerMinute: 10_000 };
-  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', passwords, login, ...overrides };
+  // The same for open connections: a browser and a test's proxy may hold many of them.
+  const settings: ServerSettings = { ...base, databaseSchema: schema, logLevel: 'warn', passwords, login, connectionsPerAddress: 0, ...overrides };
   const built = await buildApp(settings, {
     ...(appOpts.logStream ? { logStream: appOpts.logStream } : { logger: false }),
     ...(appOpts.files ? { files: appOpts.files(dataDir) } : {}),

@@ -254,7 +254,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_S', 120) * 1000,
     headersTimeoutMs: num(env, 'HEADERS_TIMEOUT_S', 20) * 1000,
     idleTimeoutMs: num(env, 'IDLE_TIMEOUT_S', 30) * 1000,
-    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS', 64),
+    // Phones behind one school's address share it: room for many, not for all descriptors.
+    connectionsPerAddress: num(env, 'CONNECTIONS_PER_ADDRESS', 128),
     feedback: {
       perAddressPerHour: num(env, 'FEEDBACK_ADDRESS_PER_HOUR', 10),
       perUserPerHour: num(env, 'FEEDBACK_USER_PER_HOUR', 10),
