@@ -1,4 +1,5 @@
-import type { CameraPermission, Platform, RgbaImage } from '../platform/types';
+import type { CameraPermission, RgbaImage } from '../platform/types';
+import type { ScreenPlatform } from '../shell/screen';
 
 /** Side of a new avatar, px. */
 export const AVATAR_SIZE = 200;
@@ -106,7 +107,7 @@ export const CAMERA_FOLDER = '_doc/camera/';
  * Lets the user choose a new avatar from the album or the camera and makes it a 200 × 200 JPEG
  * data address of the picture's central square; null when given up or refused.
  */
-export async function chooseAvatar(platform: Platform): Promise<string | null> {
+export async function chooseAvatar(platform: ScreenPlatform): Promise<string | null> {
   const { dialogs } = platform;
   const choice = await dialogs.actionSheet({ title: '提示', cancel: '取消', buttons: [{ title: '相册选取' }, { title: '拍照' }] });
   let file: string | null = null;

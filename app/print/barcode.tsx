@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { CameraUnavailable, type CameraProblem, type Scanner } from '../platform/types';
+import { CameraUnavailable, type CameraProblem } from '../platform/types';
 import type { ScreenContext, ScreenDefinition } from '../shell/screen';
 import { Header } from '../ui/Header';
 import './barcode.css';
@@ -24,35 +24,24 @@ const barcode: ScreenDefinition = {
   title: '扫描二维码',
   mount(ctx: ScreenContext) {
     const problem = signal<CameraProblem | null>(null);
-    let scanner: Scanner | null = null;
     let started = false;
     let read = false;
-    ctx.onDispose(() => scanner?.close());
 
     function onCode(text: string) {
-      if (read || ctx.signal.aborted) return;
+      if (read) return;
       read = true;
       // The decoded text goes into the address as it is.
       ctx.open(`subject_list?id=${text}`, { id: 'subject_list' });
-      ctx.clock.setTimeout(() => {
-        scanner?.close();
-        ctx.close();
-      }, CLOSE_AFTER_MS);
+      // Closing the screen turns the camera off: the scanner is the screen's.
+      ctx.clock.setTimeout(() => ctx.close(), CLOSE_AFTER_MS);
     }
 
     function start(host: HTMLElement | null) {
       if (!host || started) return;
       started = true;
-      ctx.platform.scanner.start(host, ['qr', 'ean13', 'ean8'], onCode).then(
-        (s) => {
-          // A screen closed while the camera was starting turns it off at once.
-          if (ctx.signal.aborted) s.close();
-          else scanner = s;
-        },
-        (e: unknown) => {
-          if (!ctx.signal.aborted) problem.value = e instanceof CameraUnavailable ? e.reason : 'failed';
-        },
-      );
+      ctx.platform.scanner.start(host, ['qr', 'ean13', 'ean8'], onCode).catch((e: unknown) => {
+        problem.value = e instanceof CameraUnavailable ? e.reason : 'failed';
+      });
     }
 
     return () => (

@@ -40,16 +40,15 @@ export function createPrintShare(ctx: ScreenContext): PrintShare {
 
   function share(service: 'weixin' | 'qq') {
     const id = setId;
-    // Straight from the tap: a browser's share sheet needs the user's gesture.
+    // Straight from the tap: a browser's share sheet needs the user's gesture. Its outcome
+    // reaches this screen only while it is open.
     platform.share.send(shareMessage(server.config, id, service)).then(
       () => {
-        if (ctx.signal.aborted) return;
         platform.dialogs.toast('分享成功');
         panel.value = false;
         ctx.open(`subject_list?id=${encodeURIComponent(id)}`, { id: 'subject_list' });
       },
       () => {
-        if (ctx.signal.aborted) return;
         platform.dialogs.toast('分享失败');
         panel.value = false;
       },

@@ -80,7 +80,62 @@ const waits: ScreenDefinition = {
     );
   },
 };
+// A screen that scans from the start; its buttons share a link, start a second scanner or put up
+// a tap mask for a second, each closing the screen straight after where asked.
+const opened: string[] = [];
+const scans: ScreenDefinition = {
+  name: 't_scans',
+  title: '扫',
+  mount(ctx) {
+    const host = document.createElement('div');
+    const scan = (what: string) =>
+      ctx.platform.scanner
+        .start(host, ['qr'], (text) => opened.push(`${what} read ${text}`))
+        .then(
+          () => opened.push(`${what} scanning`),
+          () => opened.push(`${what} failed`),
+        );
+    void scan('first');
+    const message = { service: 'qq', href: 'http://h/p', title: 'T', content: 'C' } as const;
+    const actions: Array<[string, () => void]> = [
+      [
+        '分享后关',
+        () =>
+          void ctx.platform.share.send(message).then(
+            () => opened.push('shared'),
+            () => opened.push('not shared'),
+          ),
+      ],
+      ['再扫后关', () => void scan('second')],
+      [
+        '遮住',
+        () => {
+          const mask = ctx.platform.windows.mask();
+          ctx.clock.setTimeout(() => mask.close(), 1000);
+        },
+      ],
+    ];
+    return () => (
+      <div class="content">
+        {actions.map(([label, run]) => (
+          <button
+            key={label}
+            type="button"
+            onClick={() => {
+              run();
+              if (label.endsWith('后关')) ctx.close();
+            }}
+          >
+            {label}
+          </button>
+        ))}
+        <span data-role="clock">{typeof (ctx.platform as { clock?: unknown }).clock}</span>
+      </div>
+    );
+  },
+};
 const screens = {
+  t_scans: async () => ({ default: scans }),
   t_waits: async () => ({ default: waits }),
   t_counts: async () => ({ default: counts }),
   t_paged: async () => ({ default: paged }),
@@ -173,6 +228,58 @@ describe('what a screen starts through its context', () => {
     await waitFor(() => expect(h.window.refreshing).toBe(false));
     h.window.close();
     expect(h.window.pullToRefresh).toBeNull();
+  });
+});
+
+describe('what a screen opens through its platform', () => {
+  it('a scanner started by the screen turns its camera off when the screen closes; the screen hears no more codes', async () => {
+    opened.length = 0;
+    const h = await t.open('t_scans', { screens });
+    await waitFor(() => expect(h.platform.scanner.active).toHaveLength(1));
+    h.platform.scanner.show('a');
+    expect(opened).toEqual(['first scanning', 'first read a']);
+    h.window.close();
+    await h.settle();
+    expect(h.platform.scanner.active).toEqual([]);
+    h.platform.scanner.show('b');
+    expect(opened).toEqual(['first scanning', 'first read a']);
+  });
+
+  it.each([
+    ['comes up', null],
+    ['fails', 'denied'],
+  ] as const)('a scanner that %s after its screen has gone leaves the camera off, and the screen hears nothing of it', async (_what, failure) => {
+    opened.length = 0;
+    const h = await t.open('t_scans', { screens });
+    await waitFor(() => expect(opened).toEqual(['first scanning']));
+    h.platform.scanner.failure = failure;
+    await h.tap('再扫后关');
+    expect(h.window.closed).toBe(true);
+    expect(h.platform.scanner.sessions).toHaveLength(failure ? 1 : 2);
+    expect(h.platform.scanner.active).toEqual([]);
+    expect(opened).toEqual(['first scanning']);
+  });
+
+  it.each([true, false])('a share sent as the screen closes (it succeeds: %s) reports its outcome to nobody', async (outcome) => {
+    opened.length = 0;
+    const h = await t.open('t_scans', { screens });
+    await waitFor(() => expect(opened).toEqual(['first scanning']));
+    h.platform.share.outcomes.push(outcome);
+    await h.tap('分享后关');
+    expect(h.window.closed).toBe(true);
+    expect(h.platform.shares).toEqual([{ service: 'qq', href: 'http://h/p', title: 'T', content: 'C' }]);
+    expect(opened).toEqual(['first scanning']);
+  });
+
+  it("a tap mask the screen put up goes down when the screen closes before the mask's timer; the screen's platform has no clock of its own", async () => {
+    const h = await t.open('t_scans', { screens });
+    expect(h.view.getByText('undefined', { selector: '[data-role="clock"]' })).toBeTruthy();
+    fireEvent.click(h.view.getByText('遮住'));
+    expect(h.platform.windows.masked).toBe(true);
+    h.window.close();
+    await h.settle();
+    expect(h.platform.windows.masked).toBe(false);
+    expect(h.platform.clock.pending).toBe(0);
   });
 });
 

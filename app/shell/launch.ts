@@ -14,7 +14,7 @@ export function startLaunchExtras(frame: ScreenContext): void {
     duration: 0,
   });
   void checkForUpdate(frame);
-  void pruneWorkingFiles(frame.platform).catch(() => {});
+  void pruneWorkingFiles({ files: frame.platform.files, clock: frame.clock }).catch(() => {});
 }
 
 /** Asks for the newest package; a newer one opens the dialog `updata` and tells it what to show. Silent otherwise. */

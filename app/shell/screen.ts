@@ -49,6 +49,12 @@ export interface OpenOptions {
   parent?: PlatformWindow;
 }
 
+/**
+ * The platform as a screen sees it: everything but the clock, which a screen reaches as
+ * `ctx.clock` (its timers end with the screen).
+ */
+export type ScreenPlatform = Omit<Platform, 'clock'>;
+
 /** What a screen uses of the server client besides its calls. */
 export type ScreenServer = Pick<
   ServerClient,
@@ -92,9 +98,12 @@ export interface ScreenContext extends ScreenRequests {
   readonly signal: AbortSignal;
   /** Runs when the screen reloads or its window closes. */
   onDispose(fn: () => void): void;
+  /** Settles as `work` does while the screen lives; once it has reloaded or closed, never. */
+  guard<T>(work: Promise<T>): Promise<T>;
   /** Status-bar inset h of the platform (0 when the status bar does not overlay the app). */
   readonly statusInset: number;
-  readonly platform: Platform;
+  /** The platform; a waiting indicator, tap mask, scanner or share opened through it ends with the screen. */
+  readonly platform: ScreenPlatform;
   /** Picture addresses, the token, the common reaction to "error_login"; calls go through `request`. */
   readonly server: ScreenServer;
 }

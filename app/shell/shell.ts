@@ -213,6 +213,7 @@ export class Shell {
       close: () => win.close(),
       reload: () => shell.reload(win),
       onDispose: scope.onDispose,
+      guard: scope.guard,
       ...requests,
       clock: scope.clock,
       signal: scope.signal,

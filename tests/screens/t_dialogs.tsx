@@ -25,7 +25,7 @@ const dialogs: ScreenDefinition = {
         '等待',
         () => {
           const w = d.showWaiting('上传中...');
-          ctx.platform.clock.setTimeout(() => w.close(), 1000);
+          ctx.clock.setTimeout(() => w.close(), 1000);
         },
       ],
       [

@@ -42,7 +42,7 @@ const subjectAdd: ScreenDefinition = {
     let uploading = false;
 
     // The draft: kept at each change once there is a picture, until the question is uploaded or in the outbox.
-    let startedAt = platform.clock.now();
+    let startedAt = ctx.clock.now();
     let key = randomKey();
     let finished = false;
     let restoring = ctx.getQueryString('draft') === '1';
@@ -160,7 +160,7 @@ const subjectAdd: ScreenDefinition = {
           key,
           owner: me.id,
           token: me.token,
-          createdAt: platform.clock.now(),
+          createdAt: ctx.clock.now(),
           subject: q.labels.subject ?? '',
           fields,
           pictures,

@@ -59,7 +59,7 @@ const myFeed: ScreenDefinition = {
     async function addPictures() {
       const held = pictures.value.length + processing.value;
       if (held >= MAX_PICTURES) return platform.dialogs.toast(TOO_MANY);
-      const chosen = await choosePictures(platform, ALBUM_MASK_MS, MAX_PICTURES - held, ALBUM_LIMIT);
+      const chosen = await choosePictures(ctx, ALBUM_MASK_MS, MAX_PICTURES - held, ALBUM_LIMIT);
       processing.value += chosen.length;
       for (const file of chosen) {
         work = work.then(async () => {

@@ -81,8 +81,9 @@ export function createContentEditor(ctx: ScreenContext, screen: ContentEditorScr
       }
       busy.value = true;
       try {
-        const chosen = await choosePicture(platform, ALBUM_MASK_MS);
-        if (!chosen || ctx.signal.aborted) return;
+        // A screen that has gone takes no picture.
+        const chosen = await ctx.guard(choosePicture(ctx, ALBUM_MASK_MS));
+        if (!chosen) return;
         // The chosen picture shows while it is cleaned, then the cleaned one takes its place.
         await cleanNewPicture(platform, chosen, screen, {
           append: (ref) => (imgArr.value = [...imgArr.value, ref]),

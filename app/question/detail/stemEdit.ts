@@ -94,10 +94,10 @@ export function createStemEdit(ctx: ScreenContext, id: string, onUploaded: () =>
       if (!start) return;
       busy = true;
       try {
-        await firstEdit();
-      } catch {
         // A screen that has gone stops here; anything else that broke the steps is said.
-        if (!ctx.signal.aborted) platform.dialogs.toast(CLEAN_FAILED);
+        await ctx.guard(firstEdit());
+      } catch {
+        platform.dialogs.toast(CLEAN_FAILED);
       } finally {
         busy = false;
       }
