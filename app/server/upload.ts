@@ -25,6 +25,8 @@ export interface UploadRequest {
   onProgress?: (percent: number) => void;
   /** Abandons the upload (status 0) after this long without a byte sent, ms. */
   stallTimeout?: number;
+  /** Abandons the upload (status 0) when it aborts. */
+  signal?: AbortSignal;
 }
 
 /** The waiting text of an upload that shows its progress. */
@@ -76,7 +78,7 @@ export async function upload(platform: Platform, config: ServerConfig, path: str
       if (request.showProgress) waiting?.setTitle(progressText(percent));
       request.onProgress?.(percent);
     });
-    const { status, text } = await task.start({ stallTimeout: request.stallTimeout });
+    const { status, text } = await task.start({ stallTimeout: request.stallTimeout, signal: request.signal });
     let reply: ApiResponse | null = null;
     if (status === 200) {
       try {

@@ -31,6 +31,8 @@ export interface ScreenUpload<P extends UploadPath> {
   onProgress?: UploadRequest['onProgress'];
   /** Abandons the upload (status 0) after this long without a byte sent, ms. */
   stallTimeout?: number;
+  /** Abandons the upload (status 0) when it aborts. */
+  signal?: AbortSignal;
 }
 
 /** The server calls of one mount of a screen: each cancelled, and its answer dropped, when the screen goes. */

@@ -4,8 +4,9 @@ import { createUser } from '../../../backend/testing/users';
 import { tinyPicture } from '../../../backend/testing/questions';
 import { screenTests, until, type ScreenHarness } from '../../shell/testing';
 import { storeToken } from '../../server/token';
-import type { CarouselService } from '../../platform/types';
-import { keepInOutbox, OUTBOX_STORE } from './outbox';
+import type { CarouselService, Uploader } from '../../platform/types';
+import { FormDataUploader, streamingSend } from '../../platform/net';
+import { keepInOutbox, OUTBOX_STORE, removeEntry } from './outbox';
 import { rememberMember } from './member';
 import { FIRST_PAUSE_MS, LONGEST_PAUSE_MS, nextPause } from './sender';
 
@@ -91,6 +92,34 @@ describe('the outbox sender', () => {
     const sent = h.platform.uploads.length;
     await h.advance(LONGEST_PAUSE_MS);
     expect(h.platform.uploads.length).toBe(sent);
+  });
+
+  it('stops the upload of a question deleted while it is sent, and does not send one deleted while it waited', async () => {
+    const a = await createUser(t.server.ctx);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const begun: string[] = [];
+    const ids: string[] = [];
+    const h = await bootWith(a.token, async (h) => {
+      rememberMember(h.platform.storage, a.id);
+      // Each upload waits at its start until released, as on a slow network.
+      (h.platform as { uploader: Uploader }).uploader = new FormDataUploader(h.platform.files, h.platform.clock, async (url, form, progress, signal) => {
+        begun.push(String(form.get('upload_key')));
+        await held;
+        return streamingSend(url, form, progress, signal);
+      });
+      ids.push(await keep(h, a, 1000, 'deleted-while-sent'), await keep(h, a, 2000, 'deleted-while-waiting'), await keep(h, a, 3000, 'kept'));
+    });
+    await until(() => expect(begun).toEqual(['deleted-while-sent']));
+    // "删除" on the outbox screen: the records go, and the frame is told.
+    await removeEntry(h.platform, ids[0]);
+    await removeEntry(h.platform, ids[1]);
+    h.platform.windows.fire(h.window, 'outboxChanged');
+    await h.settle();
+    release();
+    await until(() => expect(kept(h)).toEqual([]));
+    await until(async () => expect((await stored(a.id)).map((r) => r.upload_key)).toEqual(['kept']));
+    expect(begun).toEqual(['deleted-while-sent', 'kept']);
   });
 
   it('waits 5 s after a failure, doubling up to 5 minutes, and goes at once when the network comes back', async () => {

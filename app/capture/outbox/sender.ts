@@ -37,6 +37,16 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
   let pause = 0;
   let timer: number | null = null;
   let waitingForLogin = false;
+  /** The entry being sent, and what stops its upload. */
+  let sending: { id: string; stop: AbortController } | null = null;
+
+  const stillKept = async (id: string) => (await allRows(platform)).some((r) => r.ok && r.entry.id === id);
+
+  /** An entry deleted while it is sent: its upload stops (the server gets no whole question). */
+  async function stopIfDeleted() {
+    const current = sending;
+    if (current && !(await stillKept(current.id))) current.stop.abort();
+  }
 
   const notify = () => {
     ctx.fire('home', 'outboxChanged');
@@ -92,6 +102,8 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
     const member = currentMember(platform.storage);
     for (const row of waiting) {
       if (!row.ok || !isMine(row, member)) continue;
+      // Deleted since the pass began: not sent.
+      if (!(await stillKept(row.entry.id))) continue;
       const end = await send(row.entry);
       if (end !== 'done') return end;
     }
@@ -102,6 +114,8 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
     ctx.fire('upload_queue', 'outboxProgress', { id: entry.id, percent: 0 });
     // The uploader reads files: the pictures go into working files for the time of the upload.
     const files: Array<{ key: string; file: string }> = [];
+    const stop = new AbortController();
+    sending = { id: entry.id, stop };
     try {
       for (const p of entry.pictures) files.push({ key: p.field, file: await platform.files.write(await platform.files.newName(SENDING_FOLDER), p.blob) });
       const outcome = await ctx.upload('Member/problem_add', {
@@ -110,7 +124,12 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
         waiting: false,
         stallTimeout: STALL_TIMEOUT_MS,
         onProgress: (percent) => ctx.fire('upload_queue', 'outboxProgress', { id: entry.id, percent }),
+        signal: stop.signal,
       });
+      if (stop.signal.aborted) {
+        notify();
+        return 'done';
+      }
       const result = classifyUpload(outcome);
       if (result.kind === 'stored') {
         await removeEntry(platform, entry.id);
@@ -127,6 +146,7 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
       notify();
       return result.kind === 'signedOut' ? 'signedOut' : 'failed';
     } finally {
+      sending = null;
       for (const f of files) await platform.files.remove(f.file).catch(() => undefined);
     }
   }
@@ -136,7 +156,10 @@ export function startOutboxSender(ctx: ScreenContext): OutboxSender {
     if (online) kick();
   });
   ctx.onDispose(off);
-  ctx.on('outboxChanged', kick);
+  ctx.on('outboxChanged', () => {
+    void stopIfDeleted();
+    kick();
+  });
   // After a login home counts again and tells the frame: a signed-out account's questions go then.
   ctx.on('loginFlag', (p) => {
     if (p?.flag && waitingForLogin) kick();
