@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../tests/browser/browser';
+import { chromiumPath, storeToken } from '../tests/browser/browser';
 import { stemPicture } from '../tests/browser/questionPictures';
 import { startTestServer } from '../backend/testing/testServer';
 import { createUser } from '../backend/testing/users';
@@ -77,20 +77,7 @@ async function phone(): Promise<BrowserContext> {
 /** Signs the phone in as the app does (the token in both stores), from the blank page: nothing of the app is loaded. */
 async function signIn(page: Page): Promise<void> {
   await page.goto(server.url + '/blank.html');
-  await page.evaluate(async (t) => {
-    localStorage.setItem('token', t);
-    await new Promise<void>((done, fail) => {
-      const open = indexedDB.open('mendora-app');
-      open.onupgradeneeded = () => open.result.createObjectStore('kv');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('kv', 'readwrite');
-        tx.objectStore('kv').put(t, 'token');
-        tx.oncomplete = () => done();
-        tx.onerror = () => fail(tx.error);
-      };
-      open.onerror = () => fail(open.error);
-    });
-  }, user.token);
+  await storeToken(page, user.token);
 }
 
 const results: Record<string, Load[]> = { blank: [], homeCold: [], homeWorker: [], listCold: [], listWorker: [] };

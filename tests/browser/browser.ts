@@ -151,11 +151,8 @@ export async function openPhone(options: { testScreens?: boolean; appDir?: strin
 /** The shown window of that id (the link's target as written for a window opened by a link). */
 export const visibleWindow = (page: Page, id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);
 
-/** Puts a LoginToken into the app's storage, as a login does, and starts the app again (at `address` when given). */
-export async function logIn(s: Pick<PhoneSession, 'page' | 'server'>, token: string, address = ''): Promise<void> {
-  const { page } = s;
-  await page.goto(s.server.url + '/');
-  await visibleWindow(page, 'home').waitFor();
+/** Puts a LoginToken into the app's storage of the page's origin as a login does: into both of its stores. */
+export async function storeToken(page: Page, token: string): Promise<void> {
   await page.evaluate(async (t) => {
     localStorage.setItem('token', t);
     await new Promise<void>((resolve, reject) => {
@@ -170,6 +167,14 @@ export async function logIn(s: Pick<PhoneSession, 'page' | 'server'>, token: str
       open.onerror = () => reject(open.error);
     });
   }, token);
+}
+
+/** Puts a LoginToken into the app's storage, as a login does, and starts the app again (at `address` when given). */
+export async function logIn(s: Pick<PhoneSession, 'page' | 'server'>, token: string, address = ''): Promise<void> {
+  const { page } = s;
+  await page.goto(s.server.url + '/');
+  await visibleWindow(page, 'home').waitFor();
+  await storeToken(page, token);
   // A fresh start (a change of the address's hash alone would not reload the page).
   await page.goto('about:blank');
   await page.goto(`${s.server.url}/${address ? `#/${address}` : ''}`);
