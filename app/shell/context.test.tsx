@@ -129,7 +129,7 @@ const scans: ScreenDefinition = {
             {label}
           </button>
         ))}
-        <span data-role="clock">{typeof (ctx.platform as { clock?: unknown }).clock}</span>
+        <span data-role="clock">{String(Reflect.get(ctx.platform, 'clock'))}</span>
       </div>
     );
   },
