@@ -30,7 +30,6 @@ export function createPrintShare(ctx: ScreenContext): PrintShare {
       return;
     }
     const waiting = platform.dialogs.showWaiting('题目生成中...');
-    ctx.onDispose(() => waiting.close());
     const outcome = await ctx.request('Member/print_add', printAddParams(settings, ids)).finally(() => waiting.close());
     if (!outcome.ok) return;
     platform.dialogs.toast('题目生成成功！');

@@ -2,15 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createTestPlatform } from '../../platform/testing';
 import { createPager } from '../../server/paging';
 import { createScope } from '../../shell/scope';
+import { screenPlatform } from '../../shell/screenPlatform';
 import type { ScreenContext } from '../../shell/screen';
 import { createDayList } from './createDayList';
 
-/** The parts of a screen's context the list uses, with the shell's own scope and pager. */
+/** The parts of a screen's context the list uses, with the shell's own scope, screen platform and pager. */
 function listContext() {
   const platform = createTestPlatform();
   const scope = createScope(platform.clock);
   const ctx = {
-    platform,
+    platform: screenPlatform(platform, scope),
     onDispose: scope.onDispose,
     pager: (o: Parameters<ScreenContext['pager']>[0]) => createPager(o),
     server: { errorLogin() {} },

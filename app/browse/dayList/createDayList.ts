@@ -1,7 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Outcome } from '../../server/outcome';
 import type { ApiResponse } from '../../server/response';
-import type { Waiting } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen';
 import { pageOutcome, type DayGroup, type QuestionSummary } from './dayGroups';
 
@@ -45,16 +44,13 @@ export function createDayList<Q extends QuestionSummary = QuestionSummary>(ctx: 
   const moreLoaded = signal(false);
   // The pager drops replies from before a reload; the marks and the count follow the same rule.
   let generation = 0;
-  // The indicator is the whole app's, and a screen's request never settles once the screen has
-  // gone: the screen's end takes it down, or it would stay over the screen beneath.
-  let waiting: Waiting | null = null;
-  ctx.onDispose(() => waiting?.close());
 
   const pager = ctx.pager<DayGroup<Q>>({
     load: async (page) => {
       const mine = generation;
+      // The screen's own indicator: a request never settles once the screen has gone, and the
+      // screen's end takes the indicator down with it.
       const shown = page === 1 && options.waitOnFirstPage ? ctx.platform.dialogs.showWaiting('加载中...') : null;
-      if (shown) waiting = shown;
       let outcome: Outcome<{ data: DayGroup<Q>[]; count: number }>;
       try {
         outcome = await options.request(page);
