@@ -5,7 +5,8 @@ import { Text } from '../../contract/wire.js';
 import { endpointOf, type EndpointPath, type EndpointSpec, type EnvelopePath, type ReceivedOf, type ReplyOf, type SpecOf } from '../../contract/index.js';
 import type { ServerContext } from '../services/infrastructure/context.js';
 import type { UploadedFile } from '../services/infrastructure/uploadedFile.js';
-import { NOT_LOGGED_IN } from '../services/infrastructure/failure.js';
+import { NOT_LOGGED_IN, fail } from '../services/infrastructure/failure.js';
+import { addWithin } from '../services/infrastructure/rateLimit.js';
 import { loginForToken } from '../services/accounts/tokens.js';
 import { NotMultipart, readMultipart, removeUploads, type MultipartOptions } from './multipart.js';
 import { uploadsDir } from '../services/infrastructure/uploadedFile.js';
@@ -67,6 +68,7 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
     ...(entry.body === 'form' ? {} : { onSend: removeUploadsOnSend }),
 
     handler: async (req, reply) => {
+      if (req.uploadedFiles.length > 0 && req.user !== null) await chargeUpload(ctx, req.user, req.uploadedFiles);
       const sent = (entry.method === 'GET' ? req.query : req.body) as Record<string, unknown>;
       const { timestamp, ...params } = { ...sent, ...(req.params as object) };
       const call = { params, user: req.user, token: typeof timestamp === 'string' ? timestamp : '', files: req.uploadedFiles, req, reply };
@@ -75,6 +77,19 @@ export function endpoint<P extends EndpointPath, R extends Answer<P>>(
       return { status: 'ok', message: '成功', ...(answer as object) };
     },
   });
+}
+
+/**
+ * Counts an upload's files against the account's megabytes of the day, before anything of it is
+ * stored; over the quota the upload is refused (one account cannot fill the disk for everybody).
+ */
+async function chargeUpload(ctx: ServerContext, userId: number, files: UploadedFile[]): Promise<void> {
+  const bytes = files.reduce((n, f) => n + f.size, 0);
+  const quota = ctx.settings.quotas.storedBytesPerDay;
+  // Counted in kilobytes: the counter is a 32-bit integer.
+  if (!(await addWithin(ctx.db, `stored-kb:${userId}`, 86_400_000, Math.ceil(bytes / 1024), Math.floor(quota / 1024)))) {
+    throw fail(`今日上传已达上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`, 'error_quota');
+  }
 }
 
 /**

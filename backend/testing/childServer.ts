@@ -29,6 +29,8 @@ export async function startChildServer(env: Record<string, string>): Promise<Chi
       LOG_LEVEL: 'info',
       PASSWORD_SCRYPT_LOG_N: '10',
       APP_DIR: resolve(ROOT, 'no-app'),
+      // Load tests upload hundreds of megabytes as one account: the daily quota is tested on its own.
+      QUOTA_UPLOAD_MB_PER_DAY: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

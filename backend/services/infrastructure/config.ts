@@ -81,6 +81,8 @@ export interface ServerSettings {
   sessionsPerUser: number;
   /** Searches for users to follow one user may make per minute. */
   followSearchPerMinute: number;
+  /** What one account may keep: megabytes of files uploaded per day (UTC), own labels, print sets made per day. */
+  quotas: { storedBytesPerDay: number; labels: number; printSetsPerDay: number };
   /** How long a client has to send a whole request, its body included. */
   requestTimeoutMs: number;
   /** How long a client has to send a request's headers. */
@@ -249,6 +251,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     sessionsPerUser: num(env, 'SESSIONS_PER_USER', 20),
     followSearchPerMinute: num(env, 'FOLLOW_SEARCH_PER_MINUTE', 20),
+    quotas: {
+      storedBytesPerDay: num(env, 'QUOTA_UPLOAD_MB_PER_DAY', 200) * 1024 * 1024,
+      labels: num(env, 'QUOTA_LABELS', 200),
+      printSetsPerDay: num(env, 'QUOTA_PRINT_SETS_PER_DAY', 100),
+    },
     // Long enough for an upload of a few megabytes over a slow phone line; a body trickling in
     // byte by byte is cut off at the end of it.
     requestTimeoutMs: num(env, 'REQUEST_TIMEOUT_S', 120) * 1000,

@@ -20,6 +20,27 @@ export async function countWithin(db: Db, bucket: string, windowMs: number, limi
   return Number(row.count) <= limit;
 }
 
+/**
+ * Adds `amount` to the fixed window of `windowMs` that contains `now` unless that would take the
+ * window past `limit`; true when added. One atomic statement: racing requests cannot both pass.
+ */
+export async function addWithin(db: Db, bucket: string, windowMs: number, amount: number, limit: number, now = Date.now()): Promise<boolean> {
+  if (amount > limit) return false;
+  const windowStart = Math.floor(now / windowMs) * windowMs;
+  const row = await db
+    .insertInto('rate_counters')
+    .values({ bucket, window_start: windowStart, count: amount })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'window_start'])
+        .doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', amount) }))
+        .where('rate_counters.count', '<=', limit - amount),
+    )
+    .returning('count')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Records the event at `now` unless the previous one was less than `intervalMs` ago; true when recorded. */
 export async function spacedBy(db: Db, bucket: string, intervalMs: number, now = Date.now()): Promise<boolean> {
   const row = await db

@@ -1,3 +1,4 @@
+import { countWithin } from '../infrastructure/rateLimit.js';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext } from '../infrastructure/context.js';
 import { fail } from '../infrastructure/failure.js';
@@ -19,6 +20,8 @@ export async function createPrintSet(ctx: ServerContext, userId: number, problem
   const ids = [...new Set(problemIds.map(Number))];
   if (ids.length > PRINT_SET_MAX) throw fail(`一次最多打印${PRINT_SET_MAX}道题目`);
 
+  const perDay = ctx.settings.quotas.printSetsPerDay;
+  if (!(await countWithin(ctx.db, `print-sets:${userId}`, 86_400_000, perDay, now))) throw fail(`每天最多生成${perDay}份打印，请明天再试`);
   const id = randomBytes(16).toString('hex');
   await ctx.db.transaction().execute(async (trx) => {
     const own = await trx.selectFrom('problems').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute();

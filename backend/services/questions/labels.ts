@@ -65,6 +65,12 @@ export async function addLabel(ctx: ServerContext, userId: number, groupId: numb
         .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
         .execute();
       if (existing.some((r) => r.name.trim() === name.trim())) throw fail('该标签已存在');
+      const own = await trx
+        .selectFrom('labels')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(own.n) >= ctx.settings.quotas.labels) throw fail(`自定义标签最多${ctx.settings.quotas.labels}个，请先删除不用的标签`);
       const last = await trx
         .selectFrom('labels')
         .select((eb) => eb.fn.max('position').as('p'))
