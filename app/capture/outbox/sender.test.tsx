@@ -125,12 +125,21 @@ describe('the outbox sender', () => {
   it('waits 5 s after a failure, doubling up to 5 minutes, and goes at once when the network comes back', async () => {
     expect([0, 5_000, 10_000, 160_000, 300_000].map(nextPause)).toEqual([5_000, 10_000, 20_000, 300_000, 300_000]);
     const a = await createUser(t.server.ctx);
+    // Every pause set on the clock from the first attempt on: a failed attempt is over once its
+    // pause is set, and only then may the clock move.
+    const paused: number[] = [];
     // Nobody answers on this port: every attempt fails as an unreachable server does.
     const h = await bootWith(
       a.token,
       async (h) => {
         rememberMember(h.platform.storage, a.id);
         await keep(h, a, 1000, 'waiting-one');
+        const clock = h.platform.clock;
+        const set = clock.setTimeout.bind(clock);
+        clock.setTimeout = (fn, ms) => {
+          if (ms >= FIRST_PAUSE_MS) paused.push(ms);
+          return set(fn, ms);
+        };
       },
       { url: 'http://127.0.0.1:9' },
     );
@@ -141,18 +150,18 @@ describe('the outbox sender', () => {
       if (r.url.includes('/api/Member/member_data')) attempts.push(h.platform.clock.now());
       return send(r);
     };
-    // The attempts of the launch and of the change are over; from here each pause is measured on the clock.
-    await h.settle();
-    await new Promise((r) => setTimeout(r, 200));
+    // The attempt of the change is over once its pause is set; from here each pause is measured on the clock.
     const pauses = [FIRST_PAUSE_MS, 10_000, 20_000, 40_000, 80_000, 160_000, LONGEST_PAUSE_MS, LONGEST_PAUSE_MS];
-    for (const pause of pauses) {
+    const setPauses = [...pauses, LONGEST_PAUSE_MS];
+    for (const [i, pause] of pauses.entries()) {
+      await until(() => expect(paused).toEqual(setPauses.slice(0, i + 1)));
       const before = attempts.length;
       await h.advance(pause - 1);
       expect(attempts.length).toBe(before);
       await h.advance(1);
       await until(() => expect(attempts.length).toBe(before + 1));
-      await new Promise((r) => setTimeout(r, 50));
     }
+    await until(() => expect(paused).toEqual(setPauses));
     // Offline: nothing is tried; online again: at once.
     h.platform.network.set(false);
     const before = attempts.length;
