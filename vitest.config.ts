@@ -12,6 +12,9 @@ import { catalogue } from './vite.catalogue';
 const shared = {
   testTimeout: 30_000,
   hookTimeout: 60_000,
+  // expect.poll waits for a condition; its default of one second is often too short for a
+  // browser or a server on a loaded machine (the screen tests' waitFor has ten too).
+  expect: { poll: { timeout: 10_000 } },
   setupFiles: ['tests/setupViews.ts'],
 };
 
