@@ -22,7 +22,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (err instanceof ApiFail) return reply.code(429).header('cache-control', 'no-store').send(err.toEnvelope());
       throw err;
     }
-    return reply.type('image/png').header('cache-control', 'no-store').send(drawCaptcha(shown));
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-store')
+      .send(await drawCaptcha(shown));
   });
 
   endpoint(app, ctx, 'Member/url_ip', async ({ req, reply }) => {

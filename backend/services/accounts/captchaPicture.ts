@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { encodePng } from '../infrastructure/png.js';
+import sharp from 'sharp';
 
 /**
  * Characters a captcha may contain: letters and digits that are hard to confuse with each other
@@ -7,45 +7,12 @@ import { encodePng } from '../infrastructure/png.js';
  */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 
-// 5 × 7 bitmap glyphs, one text per row, '#' = ink.
-const GLYPHS: Record<string, string[]> = {
-  A: ['.###.', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  B: ['####.', '#...#', '#...#', '####.', '#...#', '#...#', '####.'],
-  C: ['.###.', '#...#', '#....', '#....', '#....', '#...#', '.###.'],
-  D: ['####.', '#...#', '#...#', '#...#', '#...#', '#...#', '####.'],
-  E: ['#####', '#....', '#....', '####.', '#....', '#....', '#####'],
-  F: ['#####', '#....', '#....', '####.', '#....', '#....', '#....'],
-  G: ['.###.', '#...#', '#....', '#.###', '#...#', '#...#', '.####'],
-  H: ['#...#', '#...#', '#...#', '#####', '#...#', '#...#', '#...#'],
-  J: ['..###', '...#.', '...#.', '...#.', '...#.', '#..#.', '.##..'],
-  K: ['#...#', '#..#.', '#.#..', '##...', '#.#..', '#..#.', '#...#'],
-  M: ['#...#', '##.##', '#.#.#', '#.#.#', '#...#', '#...#', '#...#'],
-  N: ['#...#', '##..#', '#.#.#', '#..##', '#...#', '#...#', '#...#'],
-  P: ['####.', '#...#', '#...#', '####.', '#....', '#....', '#....'],
-  Q: ['.###.', '#...#', '#...#', '#...#', '#.#.#', '#..#.', '.##.#'],
-  R: ['####.', '#...#', '#...#', '####.', '#.#..', '#..#.', '#...#'],
-  S: ['.####', '#....', '#....', '.###.', '....#', '....#', '####.'],
-  T: ['#####', '..#..', '..#..', '..#..', '..#..', '..#..', '..#..'],
-  U: ['#...#', '#...#', '#...#', '#...#', '#...#', '#...#', '.###.'],
-  V: ['#...#', '#...#', '#...#', '#...#', '#...#', '.#.#.', '..#..'],
-  W: ['#...#', '#...#', '#...#', '#.#.#', '#.#.#', '#.#.#', '.#.#.'],
-  X: ['#...#', '#...#', '.#.#.', '..#..', '.#.#.', '#...#', '#...#'],
-  Y: ['#...#', '#...#', '.#.#.', '..#..', '..#..', '..#..', '..#..'],
-  Z: ['#####', '....#', '...#.', '..#..', '.#...', '#....', '#####'],
-  '2': ['.###.', '#...#', '....#', '...#.', '..#..', '.#...', '#####'],
-  '3': ['####.', '....#', '....#', '.###.', '....#', '....#', '####.'],
-  '4': ['...#.', '..##.', '.#.#.', '#..#.', '#####', '...#.', '...#.'],
-  '5': ['#####', '#....', '####.', '....#', '....#', '#...#', '.###.'],
-  '6': ['..##.', '.#...', '#....', '####.', '#...#', '#...#', '.###.'],
-  '7': ['#####', '....#', '...#.', '..#..', '.#...', '.#...', '.#...'],
-  '8': ['.###.', '#...#', '#...#', '.###.', '#...#', '#...#', '.###.'],
-  '9': ['.###.', '#...#', '#...#', '.####', '....#', '...#.', '.##..'],
-};
-
 export const CAPTCHA_WIDTH = 120;
 export const CAPTCHA_HEIGHT = 44;
-const SCALE = 4; // screen pixels per font pixel
-const CELL = 28; // horizontal room per character
+
+// Noto Sans CJK is installed wherever the server runs (it draws the print sheets); its Latin
+// letters are as good as any sans-serif's.
+const FONTS = "'DejaVu Sans', 'Noto Sans CJK SC', sans-serif";
 
 /** A random captcha text of `length` characters from the alphabet. */
 export function captchaText(length = 4): string {
@@ -54,56 +21,80 @@ export function captchaText(length = 4): string {
   return out;
 }
 
+/** A random number in [lo, hi). */
+const between = (lo: number, hi: number) => lo + (randomInt(1_000_000) / 1_000_000) * (hi - lo);
+const dark = () => `rgb(${randomInt(20, 120)},${randomInt(20, 120)},${randomInt(20, 120)})`;
+const light = () => `rgb(${randomInt(180, 245)},${randomInt(180, 245)},${randomInt(180, 245)})`;
+
+/** A wavy stroke from the left edge to the right one, passing through the middle band. */
+function wave(width: number, colour: string): string {
+  const y = () => between(10, CAPTCHA_HEIGHT - 10).toFixed(1);
+  return (
+    `<path d="M -4 ${y()} C ${between(20, 50).toFixed(1)} ${y()}, ${between(70, 100).toFixed(1)} ${y()}, ${CAPTCHA_WIDTH + 4} ${y()}" ` +
+    `fill="none" stroke="${colour}" stroke-width="${width.toFixed(1)}" stroke-linecap="round"/>`
+  );
+}
+
 /**
- * Draws the text as a PNG: each glyph in its own dark colour, shifted, slanted and thickened at
- * random, over a light background with speckles and a few crossing lines.
+ * The picture as SVG. With noise, characters are bold, turned, slanted and squeezed together so that
+ * they overlap, the whole ink is bent by a random displacement field, and it lies on blotches with
+ * strokes across it as thick and dark as the letters. Without noise (for tests and measurements)
+ * the characters stand upright at even distances on a plain background.
  */
-export function drawCaptcha(text: string, noise = true): Buffer {
+function captchaSvg(text: string, noise: boolean): string {
   const w = CAPTCHA_WIDTH;
   const h = CAPTCHA_HEIGHT;
-  const rgb = new Uint8Array(w * h * 3);
-  const set = (x: number, y: number, c: readonly number[]) => {
-    if (x < 0 || y < 0 || x >= w || y >= h) return;
-    const i = (y * w + x) * 3;
-    rgb[i] = c[0]!;
-    rgb[i + 1] = c[1]!;
-    rgb[i + 2] = c[2]!;
-  };
-  const bg = [236 + randomInt(16), 236 + randomInt(16), 236 + randomInt(16)];
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) set(x, y, bg);
-
+  const parts: string[] = [];
+  parts.push(`<rect width="${w}" height="${h}" fill="${noise ? light() : '#f0f0f0'}"/>`);
   if (noise) {
-    for (let n = 0; n < 260; n++) set(randomInt(w), randomInt(h), [150 + randomInt(80), 150 + randomInt(80), 150 + randomInt(80)]);
-  }
-
-  const left = Math.floor((w - CELL * text.length) / 2);
-  [...text].forEach((ch, k) => {
-    const glyph = GLYPHS[ch];
-    if (!glyph) throw new Error(`no glyph for "${ch}"`);
-    const colour = [randomInt(110), randomInt(110), randomInt(110)];
-    const ox = left + k * CELL + 3 + (noise ? randomInt(5) - 2 : 0);
-    const oy = 8 + (noise ? randomInt(7) - 3 : 0);
-    // Slant: rows move sideways in proportion to their distance from the middle row.
-    const slant = noise ? (randomInt(7) - 3) / 6 : 0;
-    const bold = noise && randomInt(2) === 1;
-    glyph.forEach((row, gy) => {
-      const shift = Math.round(slant * (3 - gy) * SCALE * 0.5);
-      for (let gx = 0; gx < row.length; gx++) {
-        if (row[gx] !== '#') continue;
-        for (let dy = 0; dy < SCALE; dy++) {
-          for (let dx = 0; dx < SCALE + (bold ? 1 : 0); dx++) set(ox + gx * SCALE + dx + shift, oy + gy * SCALE + dy, colour);
-        }
-      }
-    });
-  });
-
-  if (noise) {
-    for (let n = 0; n < 3; n++) {
-      const colour = [80 + randomInt(120), 80 + randomInt(120), 80 + randomInt(120)];
-      const y0 = randomInt(h);
-      const y1 = randomInt(h);
-      for (let x = 0; x < w; x++) set(x, Math.round(y0 + ((y1 - y0) * x) / w), colour);
+    for (let n = 0; n < 14; n++) {
+      parts.push(
+        `<ellipse cx="${between(0, w).toFixed(1)}" cy="${between(0, h).toFixed(1)}" rx="${between(4, 18).toFixed(1)}" ry="${between(3, 10).toFixed(1)}" fill="${light()}" opacity="0.8"/>`,
+      );
     }
+    for (let n = 0; n < 2; n++) parts.push(wave(between(1, 2), `rgb(${randomInt(120, 200)},${randomInt(120, 200)},${randomInt(120, 200)})`));
   }
-  return encodePng(w, h, rgb);
+
+  const ink: string[] = [];
+  const size = 30;
+  const advance = noise ? between(19, 23) : 26;
+  let x = (w - advance * (text.length - 1)) / 2 + (noise ? between(-4, 4) : 0);
+  for (const ch of text) {
+    if (!CAPTCHA_ALPHABET.includes(ch)) throw new Error(`no glyph for "${ch}"`);
+    const y = h / 2 + size * 0.36 + (noise ? between(-4, 4) : 0);
+    const turn = noise ? between(-22, 22) : 0;
+    const slant = noise ? between(-15, 15) : 0;
+    const stretch = noise ? between(0.8, 1.15) : 1;
+    const fill = noise ? dark() : '#202020';
+    ink.push(
+      `<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${turn.toFixed(1)}) skewX(${slant.toFixed(1)}) scale(${stretch.toFixed(2)} 1)" ` +
+        `font-family="${FONTS}" font-size="${size}" font-weight="bold" text-anchor="middle" fill="${fill}">${ch}</text>`,
+    );
+    x += advance + (noise ? between(-3, 3) : 0);
+  }
+  if (noise) {
+    // A stroke of nearly the letters' weight, so that cutting ink from background does not remove it.
+    ink.push(wave(between(2, 2.6), dark()));
+    const seed = randomInt(1_000_000);
+    parts.push(
+      `<filter id="bend" x="-10%" y="-20%" width="120%" height="140%">` +
+        `<feTurbulence type="fractalNoise" baseFrequency="${between(0.03, 0.05).toFixed(3)}" numOctaves="2" seed="${seed}"/>` +
+        `<feDisplacementMap in="SourceGraphic" scale="${between(5, 7).toFixed(1)}" xChannelSelector="R" yChannelSelector="G"/></filter>`,
+      `<g filter="url(#bend)">${ink.join('')}</g>`,
+    );
+    for (let n = 0; n < 90; n++) {
+      parts.push(`<rect x="${randomInt(w)}" y="${randomInt(h)}" width="1" height="1" fill="${n % 2 ? dark() : light()}"/>`);
+    }
+  } else {
+    parts.push(...ink);
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${parts.join('')}</svg>`;
+}
+
+/** Draws the text as a `CAPTCHA_WIDTH` × `CAPTCHA_HEIGHT` RGB PNG. */
+export async function drawCaptcha(text: string, noise = true): Promise<Buffer> {
+  return sharp(Buffer.from(captchaSvg(text, noise)))
+    .removeAlpha()
+    .png()
+    .toBuffer();
 }
