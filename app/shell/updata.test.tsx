@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
+import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { screenTests, waitFor, type ScreenHarness } from './testing';
+import { startTestServer } from '../../backend/testing/testServer';
 import { announceVersion } from '../../backend/services/content/appVersions';
 import { DISMISS_CLOSE_MS } from './updata';
 
-const t = screenTests();
+// The "package" downloaded here is any file the server serves: the app's own favicon.ico, served
+// from the app's public folder (what a build copies), so that no build needs to lie in dist/.
+const t = screenTests({ start: async () => ({ server: await startTestServer({ appDir: resolve(import.meta.dirname, '../public') }) }) });
 let h: ScreenHarness | undefined;
 afterEach(async () => {
   // Later tests announce a newer package over the earlier ones.

@@ -402,7 +402,13 @@ describe('nothing made is lost: the draft and the outbox', () => {
     await fire(h, 'addTigan', { supp: { txt: '已知 a>0', imgArr: [] } });
     await fire(h, 'addBeizhu', { beizhu: '易错' });
     await fire(h, 'addLabel', { label: LABELS });
-    await waitFor(() => expect(kept(h, 'drafts')[0]?.question?.remark).toBe('易错'));
+    // The stem is the photo as taken until its cleaned picture replaces it (later on a busy
+    // machine); the draft is kept again at that change too.
+    await waitFor(() => {
+      const kept0 = kept(h, 'drafts')[0];
+      expect(kept0?.question?.remark).toBe('易错');
+      expect(kept0?.question?.stem).not.toBe(kept0?.question?.photo);
+    }, PICTURE_WORK);
     const draft = kept(h, 'drafts')[0]!;
     expect(draft.question).toMatchObject({ answer: { txt: '答案是 4', imgArr: [a0] }, supplement: { txt: '已知 a>0' }, labels: LABELS });
     expect(Object.keys(draft.pictures).sort()).toEqual([draft.question.stem, draft.question.photo, a0].sort());
