@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
+import { atStartOfMinute, realTime } from '../testing/wallClock.js';
 
 type User = Awaited<ReturnType<typeof createUser>>;
 
@@ -154,6 +155,8 @@ describe('the search for users to follow', () => {
     s = await startTestServer({ followSearchPerMinute: 3 });
   });
   afterAll(() => s?.stop());
+  beforeEach(atStartOfMinute);
+  afterEach(realTime);
 
   const search = (key: string, who: User) => s.get('Member/attention_select/page/1', { key, timestamp: who.token });
 

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
+import { atStartOfMinute, realTime } from '../testing/wallClock.js';
 import { newPhone, requestCode } from '../testing/outbox.js';
 import { postFrom } from '../testing/fromAddress.js';
 import { hashPassword } from '../services/accounts/passwords.js';
@@ -181,6 +182,8 @@ describe('password checks per minute', () => {
     s = await startTestServer({ login: rules({ accountPerMinute: 3, addressPerMinute: 5 }), sms: generousSms, captchaPerAddressPerMinute: 10_000 });
   });
   afterAll(() => s?.stop());
+  beforeEach(atStartOfMinute);
+  afterEach(realTime);
 
   it('are limited per account on every endpoint that checks or sets a password, right passwords included', async () => {
     const u = await createUser(s.ctx, { password: 'right-pass' });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
+import { atStartOfMinute, realTime } from '../testing/wallClock.js';
 import { loadCaptcha, newPhone, outbox, requestCode } from '../testing/outbox.js';
 import { buildApp } from '../app.js';
 import { readSettings } from '../services/infrastructure/config.js';
@@ -298,6 +299,7 @@ describe('SMS rate limits', () => {
 describe('captcha pictures', () => {
   it('are limited per client address and minute; beyond it the envelope comes with 429 and nothing is kept', async () => {
     const s = await startTestServer({ captchaPerAddressPerMinute: 3 });
+    atStartOfMinute();
     try {
       const phone = newPhone();
       const load = () => fetch(`${s.api('Member/verify')}?id=${Math.random()}&phone=${phone}`);
@@ -311,6 +313,7 @@ describe('captcha pictures', () => {
       await s.ctx.db.updateTable('rate_counters').set({ window_start: 0 }).where('bucket', 'like', 'captcha-address:%').execute();
       expect((await load()).status).toBe(200);
     } finally {
+      realTime();
       await s.stop();
     }
   });

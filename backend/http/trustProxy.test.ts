@@ -4,6 +4,7 @@ import { startBalancer, type Balancer } from '../../deploy/balancer.js';
 import { readSettings } from '../services/infrastructure/config.js';
 import { encodeForm, startTestServer, type TestServer } from '../testing/testServer.js';
 import { createUser } from '../testing/users.js';
+import { atStartOfMinute, realTime } from '../testing/wallClock.js';
 
 interface Reply {
   status: number;
@@ -96,9 +97,14 @@ describe.each([
   it("counts captcha pictures per client: one client's allowance spent, another's picture still comes", async () => {
     const picture = (from: string, i: number) => send(`${nginx.url}/api/Member/verify?id=${i}&phone=13800000000`, from);
     const allowance = s.settings.captchaPerAddressPerMinute;
-    for (let i = 0; i < allowance; i++) expect((await picture(A, i)).status).toBe(200);
-    expect((await picture(A, allowance)).status).toBe(429);
-    expect((await picture(B, allowance + 1)).status).toBe(200);
+    atStartOfMinute();
+    try {
+      for (let i = 0; i < allowance; i++) expect((await picture(A, i)).status).toBe(200);
+      expect((await picture(A, allowance)).status).toBe(429);
+      expect((await picture(B, allowance + 1)).status).toBe(200);
+    } finally {
+      realTime();
+    }
   });
 });
 
