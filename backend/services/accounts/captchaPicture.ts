@@ -57,17 +57,18 @@ function captchaSvg(text: string, noise: boolean): string {
 
   const ink: string[] = [];
   const size = 30;
-  const advance = noise ? between(19, 23) : 26;
+  const advance = noise ? between(19, 21) : 26;
   let x = (w - advance * (text.length - 1)) / 2 + (noise ? between(-4, 4) : 0);
   for (const ch of text) {
     if (!CAPTCHA_ALPHABET.includes(ch)) throw new Error(`no glyph for "${ch}"`);
-    const y = h / 2 + size * 0.36 + (noise ? between(-4, 4) : 0);
-    const turn = noise ? between(-22, 22) : 0;
-    const slant = noise ? between(-15, 15) : 0;
-    const stretch = noise ? between(0.8, 1.15) : 1;
+    const y = h / 2 + size * 0.36 + (noise ? between(-3, 3) : 0);
+    const turn = noise ? between(-26, 26) : 0;
+    const slant = noise ? between(-18, 18) : 0;
+    const wide = noise ? between(0.75, 1.1) : 1;
+    const tall = noise ? between(0.85, 1.1) : 1;
     const fill = noise ? dark() : '#202020';
     ink.push(
-      `<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${turn.toFixed(1)}) skewX(${slant.toFixed(1)}) scale(${stretch.toFixed(2)} 1)" ` +
+      `<text transform="translate(${x.toFixed(1)} ${y.toFixed(1)}) rotate(${turn.toFixed(1)}) skewX(${slant.toFixed(1)}) scale(${wide.toFixed(2)} ${tall.toFixed(2)})" ` +
         `font-family="${FONTS}" font-size="${size}" font-weight="bold" text-anchor="middle" fill="${fill}">${ch}</text>`,
     );
     x += advance + (noise ? between(-3, 3) : 0);
@@ -78,8 +79,8 @@ function captchaSvg(text: string, noise: boolean): string {
     const seed = randomInt(1_000_000);
     parts.push(
       `<filter id="bend" x="-10%" y="-20%" width="120%" height="140%">` +
-        `<feTurbulence type="fractalNoise" baseFrequency="${between(0.03, 0.05).toFixed(3)}" numOctaves="2" seed="${seed}"/>` +
-        `<feDisplacementMap in="SourceGraphic" scale="${between(5, 7).toFixed(1)}" xChannelSelector="R" yChannelSelector="G"/></filter>`,
+        `<feTurbulence type="fractalNoise" baseFrequency="${between(0.03, 0.06).toFixed(3)}" numOctaves="2" seed="${seed}"/>` +
+        `<feDisplacementMap in="SourceGraphic" scale="${between(6, 8).toFixed(1)}" xChannelSelector="R" yChannelSelector="G"/></filter>`,
       `<g filter="url(#bend)">${ink.join('')}</g>`,
     );
     for (let n = 0; n < 90; n++) {
