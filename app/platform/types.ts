@@ -716,7 +716,7 @@ export interface Platform {
   navigate(address: string): void;
   /** Page origin, e.g. "http://192.168.1.5:8080"; the server roots derive from it. */
   readonly origin: string;
-  /** Window width and height in px. */
+  /** The room the windows have (the page less what the app keeps for itself, such as the offline bar), width and height in px. */
   viewport(): { width: number; height: number };
 }
 

@@ -103,7 +103,7 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
       prepare: () => void import('./cleanWorker').then((w) => w.warmCleanWorkers()).catch(() => {}),
     },
     files,
-    http: withOfflineNotice(new FetchHttp(clock), dialogHost),
+    http: withOfflineNotice(new FetchHttp(clock), dialogHost, root),
     uploader: new FormDataUploader(files, clock, xhrSend),
     downloader: new FetchDownloader(files, clock),
     storage: { app, local: new LocalStore() },
@@ -124,7 +124,8 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     navigate(address) {
       window.location.href = `/#/${address}`;
     },
-    viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    // The room the windows have: the frame, which starts lower while the offline bar shows.
+    viewport: () => ({ width: root.clientWidth, height: root.clientHeight }),
   };
 }
 
