@@ -63,11 +63,12 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   const dir = await mkdtemp(join(tmpdir(), 'mendora-pgfault-'));
   if (asRoot) await run('chown', ['postgres', dir]);
   const dataDir = join(dir, 'data');
-  const port = await freePort();
+  const logFile = join(dir, 'log');
   await pgRun(join(bin, 'initdb'), ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync']);
   const ctl = (...args: string[]) => pgRun(join(bin, 'pg_ctl'), ['-D', dataDir, ...args]);
+  let port = 0;
   const start = async () => {
-    await ctl('-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, '-l', join(dir, 'log'), '-w', 'start');
+    await ctl('-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, '-l', logFile, '-w', 'start');
   };
   const stop = async () => {
     await ctl('-m', 'fast', '-w', 'stop');
@@ -81,7 +82,23 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
       }
     }
   };
-  await start();
+  // PostgreSQL cannot take a port the system picks, so one is picked free just before the first
+  // start; another process on the machine may bind it first ("could not bind" in the log), and then
+  // a new one is picked, at most five times. Any other failure removes the folder and says why.
+  for (let attempt = 1; ; attempt++) {
+    port = await freePort();
+    const logged = (await readFile(logFile, 'utf8').catch(() => '')).length;
+    try {
+      await start();
+      break;
+    } catch (error) {
+      const text = (await readFile(logFile, 'utf8').catch(() => '')).slice(logged);
+      if (!text.includes('could not bind') || attempt >= 5) {
+        await rm(dir, { recursive: true, force: true });
+        throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${text}`, { cause: error });
+      }
+    }
+  }
   const psql = (query: string) => pgRun(join(bin, 'psql'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', '-At', '-c', query]);
   return {
     port,
