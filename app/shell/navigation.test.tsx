@@ -116,3 +116,12 @@ describe('ScreenEvents', () => {
     await waitFor(() => expect(h.view.getAllByRole('listitem')).toHaveLength(1));
   });
 });
+
+describe('a screen that cannot load', () => {
+  it('closes its window and says so instead of leaving a hidden window and nothing said', async () => {
+    const h = await t.open('t_links', { screens: { t_target: () => Promise.reject(new Error('Failed to fetch dynamically imported module')) } });
+    await h.tap('普通链接');
+    await waitFor(() => expect(h.platform.dialogs.toasts).toContain('无法连接服务器，请检查网络后重试'));
+    expect(h.platform.windows.getById('t_target?n=1')).toBeFalsy();
+  });
+});

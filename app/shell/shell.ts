@@ -8,6 +8,9 @@ import type { EventTarget, OpenOptions, ScreenContext, ScreenDefinition } from '
 import { getQueryString, screenName } from './query';
 import { linkAction, readLink, resolveTarget } from './links';
 import { ScreenRoot } from './ScreenRoot';
+
+/** Said when a screen cannot be opened (offline, its code was never fetched). */
+export const SCREEN_UNAVAILABLE = '无法连接服务器，请检查网络后重试';
 import { screenPlatform } from './screenPlatform';
 import { createScope, type ScreenScope } from './scope';
 import { screenRequests } from './screenRequests';
@@ -116,7 +119,11 @@ export class Shell {
       win.onClose(() => this.unmount(win));
       this.mount(win, definition);
     })().catch((e) => {
+      // Offline, a screen whose code was never fetched cannot load: say so and leave no hidden window behind.
       console.error(`screen ${win.address} failed to open`, e);
+      if (win.closed) return;
+      win.close();
+      this.platform.dialogs.toast(SCREEN_UNAVAILABLE);
     });
     this.ready.set(win, done);
   }
