@@ -23,6 +23,9 @@ error_log ${dir}/error.log warn;
 events { worker_connections 4096; }
 http {
   access_log off;
+  # nginx ends a client's connection after its 1000th request; a load generator that has already
+  # written its next request on it then reads a reset (browsers send such a request again).
+  keepalive_requests 1000000;
   client_body_temp_path ${dir}/tmp/body;
   proxy_temp_path ${dir}/tmp/proxy;
   fastcgi_temp_path ${dir}/tmp/fastcgi;
