@@ -1,22 +1,54 @@
 import { writeFile } from 'node:fs/promises';
+import QRCode from 'qrcode';
 import sharp from 'sharp';
+
+/** Distances of a sheet in front of the camera, as the QR code's width in the picture (px). */
+const DISTANCES = [260, 300, 340, 380, 420];
+/**
+ * Turns of the sheet in a hand, degrees (0: square to the camera). A hand never keeps a sheet
+ * square and still, and the QR reader's detector takes a false finder pattern in a few codes of
+ * every hundred when they stand exactly square, at every distance: such a code is read once
+ * the sheet turns a little.
+ */
+const TURNS = [0, -6, -3, 2, 4, 7];
+
+/**
+ * What a phone's camera sees of a printed QR code (error correction H, as on the print sheet)
+ * held in front of it: the code at a few distances, each square and turned a little.
+ */
+export async function qrCodeInHand(text: string): Promise<Buffer[]> {
+  const pictures: Buffer[] = [];
+  for (const width of DISTANCES) {
+    const code = await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width });
+    for (const turn of TURNS) pictures.push(turn ? await sharp(code).rotate(turn, { background: '#ffffff' }).png().toBuffer() : code);
+  }
+  return pictures;
+}
+
+/** Each picture as a grey frame of the video: centred on white at its own size (at most the frame's). */
+export async function videoFrames(pictures: Buffer[], width = 640, height = 480): Promise<Buffer[]> {
+  const frames: Buffer[] = [];
+  for (const picture of pictures) {
+    const fitted = await sharp(picture).resize(width, height, { fit: 'inside', withoutEnlargement: true }).toBuffer();
+    frames.push(
+      await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+        .composite([{ input: fitted, gravity: 'center' }])
+        .greyscale()
+        .raw()
+        .toBuffer(),
+    );
+  }
+  return frames;
+}
 
 /**
  * A Y4M video (4:2:0, grey levels) for Chromium's fake camera
  * (`--use-fake-device-for-media-stream --use-file-for-fake-video-capture=<file>`), which plays
- * it over and over: each picture one frame, centred on white at its own size (at most the frame's).
+ * it over and over: each picture one frame (see videoFrames).
  */
 export async function writeY4m(file: string, pictures: Buffer[], width = 640, height = 480): Promise<void> {
   const frames: Buffer[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  for (const picture of pictures) {
-    const fitted = await sharp(picture).resize(width, height, { fit: 'inside', withoutEnlargement: true }).toBuffer();
-    const luma = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
-      .composite([{ input: fitted, gravity: 'center' }])
-      .greyscale()
-      .raw()
-      .toBuffer();
-    frames.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
-  }
+  for (const luma of await videoFrames(pictures, width, height)) frames.push(Buffer.from('FRAME\n'), luma, chroma, chroma);
   await writeFile(file, Buffer.concat(frames));
 }

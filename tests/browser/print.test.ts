@@ -2,14 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { addQuestion, questionPicture } from '../../backend/testing/questions';
 import { createPrintSet } from '../../backend/services/print/printSets';
 import { checkAccessibility, chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
-import { writeY4m } from './fakeCamera';
+import { qrCodeInHand, writeY4m } from './fakeCamera';
 import { decodeQr } from '../qr';
 import { CAMERA_PROBLEMS } from '../../app/print/barcode';
 
@@ -282,9 +281,8 @@ describe('the scanner with a camera', () => {
   beforeAll(async () => {
     setId = await createPrintSet(s.server.ctx, pupil.id, shown.slice(0, 2).map(String), ['1', '0', '0', '0', '0']);
     const y4m = join(work, 'qr.y4m');
-    // The sheet held at a few distances, as a hand holds a phone.
-    const sizes = [260, 300, 340, 380, 420];
-    await writeY4m(y4m, await Promise.all(sizes.map((width) => QRCode.toBuffer(setId, { errorCorrectionLevel: 'H', width }))));
+    // The sheet held at a few distances and turns, as a hand holds it.
+    await writeY4m(y4m, await qrCodeInHand(setId));
     camera = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`],
