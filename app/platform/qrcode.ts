@@ -1,13 +1,12 @@
 import type { QrCodeGenerator } from './types';
 
-/** QR codes with the `qrcode` library (loaded with the first code), in the browser and in Node alike. */
+/**
+ * QR codes with the `qrcode` library, in a mask the app's own reader reads (readableQrCode.ts,
+ * loaded with the first code), in the browser and in Node alike.
+ */
 export const qrCodeGenerator: QrCodeGenerator = {
   async toDataUrl(text, options = {}) {
-    const QRCode = (await import('qrcode')).default;
-    return QRCode.toDataURL(text, {
-      width: options.width,
-      errorCorrectionLevel: options.level ?? 'M',
-      color: { dark: '#000000ff', light: '#ffffffff' },
-    });
+    const { readableQrDataUrl } = await import('./readableQrCode');
+    return readableQrDataUrl(text, { width: options.width, level: options.level ?? 'M' });
   },
 };

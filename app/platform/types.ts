@@ -626,7 +626,7 @@ export interface QrCodeOptions {
 }
 
 export interface QrCodeGenerator {
-  /** A PNG data address of the QR code of `text`: black modules on white. */
+  /** A PNG data address of the QR code of `text`: black modules on white, in a mask the app's own scanner reads square. */
   toDataUrl(text: string, options?: QrCodeOptions): Promise<string>;
 }
 

@@ -1,6 +1,6 @@
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import { describe, expect, it } from 'vitest';
-import { qrCodeInHand, videoFrames } from './fakeCamera';
+import { qrCodeInHand, sheetQrCode, videoFrames } from './fakeCamera';
 
 /**
  * The fake camera of the scanner test shows a print set's QR code. A print set's id is random,
@@ -32,5 +32,12 @@ describe('the QR code in a hand before the fake camera', () => {
     const texts = (await videoFrames(await qrCodeInHand(id))).map(read);
     expect(texts.filter((t) => t !== null && t !== id)).toEqual([]);
     expect(texts.filter((t) => t === id).length).toBeGreaterThan(0);
+  });
+});
+
+describe("the print sheet's QR code in a hand before the fake camera", () => {
+  it.each(MISSED_WHEN_SQUARE)('%s: every picture is read, square at each distance and turned', async (id) => {
+    const texts = (await videoFrames(await qrCodeInHand(id, sheetQrCode))).map(read);
+    expect(texts.every((t) => t === id)).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
+import { qrCodeGenerator } from '../../app/platform/qrcode';
 
 /** Distances of a sheet in front of the camera, as the QR code's width in the picture (px). */
 const DISTANCES = [260, 300, 340, 380, 420];
@@ -12,14 +13,26 @@ const DISTANCES = [260, 300, 340, 380, 420];
  */
 const TURNS = [0, -6, -3, 2, 4, 7];
 
+/** Draws the QR code of `text` as a PNG `width` px wide, quiet zone included. */
+export type QrDrawing = (text: string, width: number) => Promise<Buffer>;
+
+/** The `qrcode` library's code at error correction H, in the mask it picks itself. */
+export const libraryQrCode: QrDrawing = (text, width) => QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width });
+
+/** The print sheet's code: what the sheet's page draws (level H, in a mask the app's reader reads). */
+export const sheetQrCode: QrDrawing = async (text, width) => {
+  const url = await qrCodeGenerator.toDataUrl(text, { width, level: 'H' });
+  return Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+};
+
 /**
  * What a phone's camera sees of a printed QR code (error correction H, as on the print sheet)
  * held in front of it: the code at a few distances, each square and turned a little.
  */
-export async function qrCodeInHand(text: string): Promise<Buffer[]> {
+export async function qrCodeInHand(text: string, draw: QrDrawing = libraryQrCode): Promise<Buffer[]> {
   const pictures: Buffer[] = [];
   for (const width of DISTANCES) {
-    const code = await QRCode.toBuffer(text, { errorCorrectionLevel: 'H', width });
+    const code = await draw(text, width);
     for (const turn of TURNS) pictures.push(turn ? await sharp(code).rotate(turn, { background: '#ffffff' }).png().toBuffer() : code);
   }
   return pictures;

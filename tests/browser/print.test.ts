@@ -8,7 +8,7 @@ import { createUser } from '../../backend/testing/users';
 import { addQuestion, questionPicture } from '../../backend/testing/questions';
 import { createPrintSet } from '../../backend/services/print/printSets';
 import { checkAccessibility, chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
-import { qrCodeInHand, writeY4m } from './fakeCamera';
+import { qrCodeInHand, sheetQrCode, writeY4m } from './fakeCamera';
 import { decodeQr } from '../qr';
 import { CAMERA_PROBLEMS } from '../../app/print/barcode';
 
@@ -281,8 +281,8 @@ describe('the scanner with a camera', () => {
   beforeAll(async () => {
     setId = await createPrintSet(s.server.ctx, pupil.id, shown.slice(0, 2).map(String), ['1', '0', '0', '0', '0']);
     const y4m = join(work, 'qr.y4m');
-    // The sheet held at a few distances and turns, as a hand holds it.
-    await writeY4m(y4m, await qrCodeInHand(setId));
+    // The sheet's code held at a few distances and turns, as a hand holds it.
+    await writeY4m(y4m, await qrCodeInHand(setId, sheetQrCode));
     camera = await chromium.launch({
       executablePath: chromiumPath(),
       args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`],
