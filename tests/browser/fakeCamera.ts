@@ -38,6 +38,11 @@ export async function qrCodeInHand(text: string, draw: QrDrawing = libraryQrCode
   return pictures;
 }
 
+/** A QR code held square to the camera at the same distances as qrCodeInHand, never turned. */
+export async function qrCodeSquare(text: string, draw: QrDrawing = libraryQrCode): Promise<Buffer[]> {
+  return Promise.all(DISTANCES.map((width) => draw(text, width)));
+}
+
 /** Each picture as a grey frame of the video: centred on white at its own size (at most the frame's). */
 export async function videoFrames(pictures: Buffer[], width = 640, height = 480): Promise<Buffer[]> {
   const frames: Buffer[] = [];

@@ -8,9 +8,10 @@ import { createUser } from '../../backend/testing/users';
 import { addQuestion, questionPicture } from '../../backend/testing/questions';
 import { createPrintSet } from '../../backend/services/print/printSets';
 import { checkAccessibility, chromiumPath, screenshot, logIn, openPhone, visibleWindow, type PhoneSession } from './browser';
-import { qrCodeInHand, sheetQrCode, writeY4m } from './fakeCamera';
+import { qrCodeInHand, qrCodeSquare, sheetQrCode, writeY4m } from './fakeCamera';
 import { decodeQr } from '../qr';
 import { CAMERA_PROBLEMS } from '../../app/print/barcode';
+import { SET_MISSING } from '../../app/print/printSet';
 
 /**
  * Printing for review, as a pupil and then a parent at a computer would: the pupil chooses three
@@ -326,6 +327,42 @@ describe('the scanner with a camera', () => {
       await scanner.locator('.action-back').tap();
       await p.locator('.win[data-window="barcode"]').waitFor({ state: 'detached' });
       expect(await p.locator('.win[data-window="subject_list"]').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
+describe('the scanner before a sheet printed with a code its reader misses square', () => {
+  // The `qrcode` library's own mask for this id: ZXing's detector takes a false finder pattern
+  // in it at every distance while it stands square (sheets printed before the sheet chose its mask).
+  const id = '8a9b14bb677b10498d5ee33a1f064398';
+  let camera: Browser;
+
+  beforeAll(async () => {
+    const y4m = join(work, 'square.y4m');
+    await writeY4m(y4m, await qrCodeSquare(id));
+    camera = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${y4m}`],
+    });
+  });
+  afterAll(async () => {
+    await camera?.close();
+  });
+
+  it('reads it all the same, held square, and opens subject_list for that id', async () => {
+    const context = await camera.newContext({ viewport: { width: 375, height: 667 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+    await context.grantPermissions(['camera'], { origin: s.server.url });
+    try {
+      const p = await context.newPage();
+      await logIn({ page: p, server: s.server }, pupil.token);
+      const asked = p.waitForRequest((r) => r.url().includes('print_data') && new URL(r.url()).searchParams.get('id') === id, { timeout: 30_000 });
+      await visibleWindow(p, 'home').locator('[data-role="scan"]').tap();
+      await asked;
+      // No set has this id: subject_list says so.
+      await visibleWindow(p, 'subject_list').getByText(SET_MISSING).waitFor();
+      await p.locator('.win[data-window="barcode"]').waitFor({ state: 'detached' });
     } finally {
       await context.close();
     }

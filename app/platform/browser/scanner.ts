@@ -39,17 +39,52 @@ export async function nativeReader(formats: BarcodeFormat[]): Promise<FrameReade
   }
 }
 
-/** ZXing, bundled with the app and loaded with the first scan. */
+/** After this many pictures in a row ZXing reads nothing in, it also reads the picture turned. */
+const TURN_AFTER_MISSES = 4;
+/** The turn, degrees, the other way each time. */
+const TURN_DEGREES = 10;
+
+/**
+ * ZXing, bundled with the app and loaded with the first scan. Its detector takes a false finder
+ * pattern in a few QR codes of every hundred while they stand square to the camera, at any
+ * distance (print sheets made before their codes were chosen for this reader): now and then a
+ * picture it reads nothing in is read once more turned by a few degrees, as a hand would turn it.
+ */
 async function zxingReader(formats: BarcodeFormat[]): Promise<FrameReader> {
   const [{ BrowserMultiFormatReader }, { BarcodeFormat: Zx, DecodeHintType }] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
   const zx: Record<BarcodeFormat, number> = { qr: Zx.QR_CODE, ean13: Zx.EAN_13, ean8: Zx.EAN_8 };
   const reader = new BrowserMultiFormatReader(new Map([[DecodeHintType.POSSIBLE_FORMATS, formats.map((f) => zx[f])]]));
+  let misses = 0;
+  let turns = 0;
+  let canvas: HTMLCanvasElement | null = null;
+  const readTurned = (video: HTMLVideoElement): string | null => {
+    canvas ??= document.createElement('canvas');
+    const { videoWidth: width, videoHeight: height } = video;
+    // Setting the size clears the canvas and its transform.
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return null;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, width, height);
+    context.translate(width / 2, height / 2);
+    context.rotate(((turns++ % 2 ? -1 : 1) * TURN_DEGREES * Math.PI) / 180);
+    context.drawImage(video, -width / 2, -height / 2, width, height);
+    return reader.decodeFromCanvas(canvas).getText();
+  };
   return {
     async read(video) {
       try {
-        return reader.decode(video).getText();
+        const text = reader.decode(video).getText();
+        misses = 0;
+        return text;
       } catch {
         // Nothing readable in this picture.
+      }
+      if (++misses % TURN_AFTER_MISSES) return null;
+      try {
+        return readTurned(video);
+      } catch {
         return null;
       }
     },
