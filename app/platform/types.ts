@@ -547,6 +547,19 @@ export interface NetworkState {
   onChange(handler: (online: boolean) => void): () => void;
 }
 
+/**
+ * The stylesheets the app's code brings with it. Each is asked for once, with the first import of
+ * the code that needs it; one that failed (offline, a dropped connection) is asked for again only
+ * through `retryFailed`.
+ */
+export interface Stylesheets {
+  /**
+   * Asks again for every stylesheet that failed to load; settles once each has loaded or failed
+   * again (or after a few seconds, on a network that answers nothing).
+   */
+  retryFailed(): Promise<void>;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Accounts, sharing, scanning, misc.
 
@@ -703,6 +716,7 @@ export interface Platform {
   readonly storage: Storage;
   readonly records: Records;
   readonly network: NetworkState;
+  readonly stylesheets: Stylesheets;
   readonly loginServices: LoginServices;
   readonly lifecycle: AppLifecycle;
   readonly share: ShareService;

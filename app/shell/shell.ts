@@ -113,7 +113,9 @@ export class Shell {
 
   private mountInto(win: PlatformWindow, overrides?: WindowStyle): void {
     const done = (async () => {
-      const definition = await this.registry.load(screenName(win.address));
+      // A stylesheet that failed before (the screen tapped offline) is fetched anew with the code:
+      // the code loader asks for it only once, so the screen would otherwise open without its styles.
+      const [definition] = await Promise.all([this.registry.load(screenName(win.address)), this.platform.stylesheets.retryFailed()]);
       if (win.closed) return;
       if (definition.style || overrides) win.setStyle({ ...(definition.style ?? {}), ...(overrides ?? {}) });
       win.onClose(() => this.unmount(win));

@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createUser } from '../../backend/testing/users';
 import { issueToken } from '../../backend/services/accounts/tokens';
-import { logIn, openPhone, screenshot, type PhoneSession } from './browser';
+import { logIn, screenshot, type PhoneSession } from './browser';
 import { startFaultyProxy } from './faultyProxy';
 import { installed, keptRecords, makeQuestion, workingFiles } from './outboxPage';
+import { openReleasePhone } from './release';
 
 /**
  * Nothing a pupil makes is lost, in Chromium at 375 × 667: the draft of a question left without
@@ -21,21 +18,13 @@ vi.setConfig({ testTimeout: 180_000 });
 let s: PhoneSession;
 let page: Page;
 let failed = false;
-const release = mkdtempSync(join(tmpdir(), 'mendora-outbox-app-'));
 beforeAll(async () => {
-  // The app as `npm start` builds it (with its service worker), so that it starts offline once installed.
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', release, '--emptyOutDir'], {
-    cwd: resolve(import.meta.dirname, '../..'),
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  s = await openPhone({ appDir: release });
+  s = await openReleasePhone();
   page = s.page;
   page.setDefaultTimeout(45_000);
 }, 180_000);
 afterAll(async () => {
   await s?.close(failed);
-  rmSync(release, { recursive: true, force: true });
 });
 
 const layer = (id: string) => page.locator(`.win[data-window="${id}"]:not([hidden])`);

@@ -10,6 +10,8 @@ export interface Relay {
    * connections to a closed server can still do).
    */
   cut(): void;
+  /** Lets the page reach the server again after a cut. */
+  restore(): void;
   close(): Promise<void>;
 }
 
@@ -37,6 +39,9 @@ export async function startRelay(serverUrl: string): Promise<Relay> {
     cut() {
       cut = true;
       for (const socket of sockets) socket.resetAndDestroy();
+    },
+    restore() {
+      cut = false;
     },
     close() {
       for (const socket of sockets) socket.destroy();

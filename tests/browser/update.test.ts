@@ -1,28 +1,22 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, screenshot, visibleWindow, type PhoneSession } from './browser';
 import { startRelay, type Relay } from './relay';
+import { buildRelease } from './release';
 import { makePackage, newKeyPair } from '../../scripts/package';
 import { runAdmin } from '../../backend/admin/commands';
 import { OFFLINE_TEXT } from '../../app/platform/browser/offline';
 
-const root = resolve(import.meta.dirname, '../..');
 const work = mkdtempSync(join(tmpdir(), 'mendora-update-'));
 const key = newKeyPair();
 const other = newKeyPair();
 
 /** The app built as a release: its version and the update key of its builds. */
 function build(version: string, outDir: string): void {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    // A production build, as `npm start` makes it (under the test runner NODE_ENV is "test").
-    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: key.publicBase64 },
-  });
+  buildRelease(outDir, { VITE_APP_VERSION: version, VITE_UPDATE_PUBLIC_KEY: key.publicBase64 });
 }
 
 /** A step's time-out, and the longest a step waits for one condition within it. */

@@ -1,4 +1,4 @@
-import { installPackage, publicKeyFromBase64, type BuildFile, type BuildStore } from '../updatePackage';
+import type { BuildFile, BuildStore } from '../updatePackage';
 import type { FileSystem, PackageInstaller } from '../types';
 
 // The names the service worker (serviceWorker.js) reads.
@@ -24,7 +24,8 @@ export class CacheBuildStore implements BuildStore {
 }
 
 /** The update key of this build (VITE_UPDATE_PUBLIC_KEY: the Ed25519 public key, 32 bytes in base64). */
-export function buildPublicKey(): Uint8Array | null {
+export async function buildPublicKey(): Promise<Uint8Array | null> {
+  const { publicKeyFromBase64 } = await import('../updatePackage');
   return publicKeyFromBase64((import.meta as { env?: { VITE_UPDATE_PUBLIC_KEY?: string } }).env?.VITE_UPDATE_PUBLIC_KEY);
 }
 
@@ -36,16 +37,20 @@ function buildVersion(): string {
 /**
  * Installs a downloaded package as the build the app starts on next; one older than the running
  * build only when the operator marked it as a rollback (needs the service worker,
- * which serves it); "restart" reloads the page onto it.
+ * which serves it); "restart" reloads the page onto it. Packages are checked against `publicKey`,
+ * the build's own update key when it is left out.
  */
-export function browserInstaller(files: FileSystem, installedVersion = buildVersion(), publicKey: Uint8Array | null = buildPublicKey()): PackageInstaller {
+export function browserInstaller(files: FileSystem, installedVersion = buildVersion(), publicKey?: Uint8Array | null): PackageInstaller {
   return {
     async install(file) {
       if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined')
         throw new Error('no service worker to run an installed build');
       const blob = await files.read(file);
       if (!blob) throw new Error(`no file ${file}`);
-      await installPackage(new Uint8Array(await blob.arrayBuffer()), publicKey, new CacheBuildStore(), undefined, installedVersion);
+      // The package's reader loads with the first install, not with the app.
+      const { installPackage } = await import('../updatePackage');
+      const key = publicKey === undefined ? await buildPublicKey() : publicKey;
+      await installPackage(new Uint8Array(await blob.arrayBuffer()), key, new CacheBuildStore(), undefined, installedVersion);
     },
     restart() {
       window.location.reload();

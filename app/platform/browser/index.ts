@@ -19,6 +19,7 @@ import { browserInstaller, startServiceWorker } from './buildCache';
 import { withOfflineNotice } from './offline';
 import { IdbRecords } from './records';
 import { browserNetwork } from './network';
+import { browserStylesheets } from './stylesheets';
 import { xhrSend } from './xhrSend';
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): Os {
@@ -76,6 +77,9 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
   });
 
   startServiceWorker();
+  const stylesheets = browserStylesheets(document, clock);
+  /** A widget's code, with the stylesheets that failed before (its own, when its first load failed) asked for again. */
+  const widget = async <T>(load: () => Promise<T>): Promise<T> => (await Promise.all([load(), stylesheets.retryFailed()]))[0];
 
   return {
     os,
@@ -92,10 +96,10 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     images,
     bitmaps: images,
     // The crop widget and its styles load with the first crop.
-    cropBox: { attach: async (image, options) => (await import('./cropBox')).cropperCropBox.attach(image, options) },
+    cropBox: { attach: async (image, options) => (await widget(() => import('./cropBox'))).cropperCropBox.attach(image, options) },
     // Widgets a screen uses now and then load with their first use, not with the app.
     eraser: { start: async (image, size) => (await import('./eraser')).canvasEraser.start(image, size) },
-    preview: { open: async (pictures, index) => new (await import('./preview')).PhotoSwipePreview(files).open(pictures, index) },
+    preview: { open: async (pictures, index) => new (await widget(() => import('./preview'))).PhotoSwipePreview(files).open(pictures, index) },
     // The worker pool starts with the first picture.
     cleaner: {
       clean: (rgba, width, height, params, signal) =>
@@ -109,13 +113,14 @@ export async function createBrowserPlatform(root: HTMLElement): Promise<Platform
     storage: { app, local: new LocalStore() },
     records: new IdbRecords(),
     network: browserNetwork(),
+    stylesheets,
     // No QQ or WeChat sign-in is configured for the web app: the table of services is empty.
     loginServices: { list: async () => [] },
     lifecycle: {
       onPause: (handler) => addHandler(pauseHandlers, handler),
     },
     share: new BrowserShare(dialogs),
-    scanner: { start: async (host, formats, onResult) => new (await import('./scanner')).BrowserScanner(clock).start(host, formats, onResult) },
+    scanner: { start: async (host, formats, onResult) => new (await widget(() => import('./scanner'))).BrowserScanner(clock).start(host, formats, onResult) },
     qrcode: qrCodeGenerator,
     carousel: lazyCarousel,
     regions: new ChinaRegions(),

@@ -84,6 +84,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       if (share.outcomes.shift() === false) throw new Error('share failed');
     },
   };
+  // Screens' styles are not loaded by the tests' platform, so none can have failed.
+  const stylesheets = { retryFailed: async () => {} };
   const installer = {
     installed: [] as string[],
     restarts: 0,
@@ -129,6 +131,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     storage: { app: inRuntime ? appStore : null, local: localStore },
     records,
     network,
+    stylesheets,
     loginServices: { list: async () => [...oauth] },
     lifecycle: {
       onPause: (handler: () => void) => addHandler(pauseHandlers, handler),
