@@ -50,3 +50,16 @@ export async function decodeQr(picture: Buffer | string): Promise<DecodedQr> {
   }
   throw failure;
 }
+
+/**
+ * Print set ids whose QR code, in the mask the `qrcode` library picks, ZXing reads at no distance
+ * while it stands square to the camera (its detector takes a false finder pattern), though it reads
+ * once the code turns a little.
+ */
+export const MISSED_WHEN_SQUARE = [
+  '8a9b14bb677b10498d5ee33a1f064398',
+  'eca11afb3b18c22e8837c91e3927d56f',
+  '677b675a015918d29369a91072caa730',
+  'cf0c9f98e94175f63e5134167a5f9dec',
+  'a0006d3505a3940804bad935e32e94a2',
+];

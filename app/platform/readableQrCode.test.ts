@@ -2,21 +2,9 @@ import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from 
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { decodeQr } from '../../tests/qr';
+import { decodeQr, MISSED_WHEN_SQUARE } from '../../tests/qr';
 import { qrCodeGenerator } from './qrcode';
 import { readableMask } from './readableQrCode';
-
-/**
- * Print set ids whose code, in the mask the `qrcode` library picks, ZXing reads at no distance
- * while it stands square to the camera: the detector takes a false finder pattern.
- */
-const MISSED_WHEN_SQUARE = [
-  '8a9b14bb677b10498d5ee33a1f064398',
-  'eca11afb3b18c22e8837c91e3927d56f',
-  '677b675a015918d29369a91072caa730',
-  'cf0c9f98e94175f63e5134167a5f9dec',
-  'a0006d3505a3940804bad935e32e94a2',
-];
 
 /** The sheet's picture as a camera sees it square: scaled to `width` px, centred in a 640 × 480 grey picture. */
 async function seenSquare(png: Buffer, width: number): Promise<Uint8ClampedArray> {

@@ -1,20 +1,14 @@
 import { BarcodeFormat, BinaryBitmap, DecodeHintType, HybridBinarizer, MultiFormatReader, RGBLuminanceSource } from '@zxing/library';
 import { describe, expect, it } from 'vitest';
 import { qrCodeInHand, sheetQrCode, videoFrames } from './fakeCamera';
+import { MISSED_WHEN_SQUARE } from '../qr';
 
 /**
  * The fake camera of the scanner test shows a print set's QR code. A print set's id is random,
  * and the app's reader (ZXing, in browsers without a BarcodeDetector, with the scanner's formats)
  * reads none of the pictures of a few ids in every hundred while their code stands exactly square
- * to the camera, at any distance: the scanner then never opens the set. These ids are such codes.
+ * to the camera, at any distance: the scanner then never opens the set. MISSED_WHEN_SQUARE holds such ids.
  */
-const MISSED_WHEN_SQUARE = [
-  '8a9b14bb677b10498d5ee33a1f064398',
-  'eca11afb3b18c22e8837c91e3927d56f',
-  '677b675a015918d29369a91072caa730',
-  'cf0c9f98e94175f63e5134167a5f9dec',
-  'a0006d3505a3940804bad935e32e94a2',
-];
 
 const reader = new MultiFormatReader();
 reader.setHints(new Map([[DecodeHintType.POSSIBLE_FORMATS, [BarcodeFormat.QR_CODE, BarcodeFormat.EAN_13, BarcodeFormat.EAN_8]]]));
